@@ -1,0 +1,22 @@
+import path from 'node:path';
+import type { AppConfig } from '../config.ts';
+import type { Database } from './database.ts';
+import { migrate } from './migrate.ts';
+import { PgliteDatabase } from './pglite.ts';
+import { PostgresDatabase } from './postgres.ts';
+
+/** Opens the configured database and brings its schema up to date. */
+export async function openDatabase(
+  config: Pick<AppConfig, 'databaseUrl' | 'dataDir'>,
+): Promise<Database> {
+  const db: Database = config.databaseUrl
+    ? PostgresDatabase.open(config.databaseUrl)
+    : await PgliteDatabase.open(config.dataDir ? path.join(config.dataDir, 'pglite') : undefined);
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.close().catch(() => {});
+    throw err;
+  }
+  return db;
+}
