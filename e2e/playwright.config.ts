@@ -1,0 +1,72 @@
+import { defineConfig, devices } from '@playwright/test';
+import path from 'node:path';
+
+// Ports and folders are chosen by run.mjs; the defaults let a developer rerun against a kept build.
+const apiPort = Number(process.env.E2E_API_PORT ?? 3100);
+const webPort = Number(process.env.E2E_WEB_PORT ?? 8180);
+const webDir = process.env.E2E_WEB_DIR ?? path.resolve('.web-build');
+const dataDir = process.env.E2E_DATA_DIR ?? path.resolve('../.tmp/e2e-data');
+export const apiUrl = `http://127.0.0.1:${apiPort}`;
+
+const chromiumArgs = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export default defineConfig({
+  testDir: './tests',
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${webPort}`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: true,
+    locale: 'id-ID',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: chromiumArgs,
+    },
+  },
+  projects: [
+    {
+      name: 'chromium-phone',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 412, height: 915 } },
+    },
+  ],
+  webServer: [
+    {
+      command: 'node --import tsx ../server/src/server.ts',
+      url: `${apiUrl}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        PORT: String(apiPort),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO_PASSWORD: 'demo-rahasia',
+        LOG_LEVEL: 'warn',
+        ...(process.env.E2E_DATABASE_URL
+          ? { DATABASE_URL: process.env.E2E_DATABASE_URL, DEMO_SEED: 'true' }
+          : {}),
+      },
+    },
+    {
+      command: `node ../scripts/serve-web.mjs ${webDir} ${webPort}`,
+      url: `http://127.0.0.1:${webPort}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
+});

@@ -1,0 +1,36 @@
+// Builds the web app against a fresh server on free ports, then runs the Playwright journeys.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { ensureChromium } from '../scripts/lib/chromium.mjs';
+import { freePort, runLogged } from '../scripts/lib/proc.mjs';
+import { exportWeb, repoRoot } from '../scripts/lib/web-build.mjs';
+
+const chromium = ensureChromium();
+const apiPort = await freePort();
+const webPort = await freePort();
+const webDir = path.join(repoRoot, 'e2e', '.web-build');
+const dataDir = mkdtempSync(path.join(tmpdir(), 'kavelo-e2e-'));
+
+console.log(`web build against http://127.0.0.1:${apiPort} ...`);
+let code = await exportWeb({
+  apiBaseUrl: `http://127.0.0.1:${apiPort}`,
+  outDir: webDir,
+  log: process.stdout,
+});
+if (code === 0) {
+  code = await runLogged('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    cwd: path.join(repoRoot, 'e2e'),
+    log: process.stdout,
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_API_PORT: String(apiPort),
+      E2E_WEB_PORT: String(webPort),
+      E2E_WEB_DIR: webDir,
+      E2E_DATA_DIR: dataDir,
+    },
+  });
+}
+rmSync(dataDir, { recursive: true, force: true });
+process.exit(code);
