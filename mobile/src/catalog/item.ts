@@ -1,0 +1,172 @@
+/**
+ * One catalogue listing as the app holds it, read leniently from the backend's JSON.
+ *
+ * Rupiah amounts and counts are plain JS numbers holding whole values. Every amount the shop
+ * handles stays far inside Number.MAX_SAFE_INTEGER (about 9 × 10^15 rupiah), where number
+ * arithmetic is exact; a value outside that range is treated as unreadable rather than kept
+ * in a rounded form.
+ */
+
+/** A decoded JSON object; member values are whatever JSON.parse produced. */
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+/** Every field of an item, as `new _Item(...)` takes them. */
+export interface ItemFields {
+  readonly id: string;
+  readonly name: string;
+  readonly price: number;
+  readonly location: string;
+  readonly quantity: number;
+  readonly imageUrl?: string | undefined;
+  readonly isPromoted: boolean;
+  readonly discountPercent?: number | undefined;
+  readonly discountedPrice?: number | undefined;
+  readonly promoNote?: string | undefined;
+  readonly category?: string | undefined;
+  readonly description?: string | undefined;
+  readonly sellerName?: string | undefined;
+  readonly sellerEmail?: string | undefined;
+}
+
+const WHOLE_NUMBER_TEXT = /^[+-]?\d+$/;
+
+/**
+ * The text form of a JSON value: a string unchanged, a number or boolean as its text.
+ * Null, a missing member, and arrays or objects (which have no one-line text) are absent.
+ */
+export function jsonTextForm(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'bigint':
+      return value.toString();
+    case 'boolean':
+      return value ? 'true' : 'false';
+    default:
+      return undefined;
+  }
+}
+
+/** A whole number within the exact range, with -0 folded into 0. */
+function exactWhole(value: number): number | undefined {
+  if (!Number.isSafeInteger(value)) return undefined;
+  return value === 0 ? 0 : value;
+}
+
+export class _Item {
+  readonly id: string;
+  readonly name: string;
+  readonly price: number;
+  readonly location: string;
+  readonly quantity: number;
+  readonly imageUrl: string | undefined;
+  readonly isPromoted: boolean;
+  readonly discountPercent: number | undefined;
+  readonly discountedPrice: number | undefined;
+  readonly promoNote: string | undefined;
+  readonly category: string | undefined;
+  readonly description: string | undefined;
+  readonly sellerName: string | undefined;
+  readonly sellerEmail: string | undefined;
+
+  /** Lower-cased once here: the home feed searches the whole catalogue on every redraw. */
+  readonly nameLower: string;
+  readonly locationLower: string;
+
+  constructor(fields: ItemFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.price = fields.price;
+    this.location = fields.location;
+    this.quantity = fields.quantity;
+    this.imageUrl = fields.imageUrl;
+    this.isPromoted = fields.isPromoted;
+    this.discountPercent = fields.discountPercent;
+    this.discountedPrice = fields.discountedPrice;
+    this.promoNote = fields.promoNote;
+    this.category = fields.category;
+    this.description = fields.description;
+    this.sellerName = fields.sellerName;
+    this.sellerEmail = fields.sellerEmail;
+    this.nameLower = fields.name.toLowerCase();
+    this.locationLower = fields.location.toLowerCase();
+  }
+
+  /** Never fails on field content: every field has a fallback. */
+  static fromJson(json: JsonObject): _Item {
+    const rawId = json['_id'] ?? json['id'];
+    return new _Item({
+      id: jsonTextForm(rawId) ?? '',
+      name: jsonTextForm(json['name']) ?? '',
+      price: _Item._parseOptionalInt(json['price']) ?? 0,
+      location: jsonTextForm(json['location']) ?? '',
+      // A listing without a stock count has one unit.
+      quantity: _Item._parseOptionalInt(json['quantity']) ?? 1,
+      imageUrl: jsonTextForm(json['imageUrl']),
+      isPromoted: jsonTextForm(json['isPromoted']) === 'true',
+      discountPercent: _Item._parseOptionalInt(json['discountPercent']),
+      discountedPrice: _Item._parseOptionalInt(json['discountedPrice']),
+      promoNote: jsonTextForm(json['promoNote']),
+      category: jsonTextForm(json['category']),
+      description: jsonTextForm(json['description']),
+      sellerName: jsonTextForm(json['sellerName']),
+      sellerEmail: jsonTextForm(json['sellerEmail']),
+    });
+  }
+
+  /**
+   * Lenient whole number: integers as they are, real numbers truncated toward zero, anything
+   * else through its text form as plain decimal digits with an optional sign (surrounding
+   * white space ignored). Decimal points, thousands dots, other notations and values beyond
+   * the exact range give absent.
+   */
+  static _parseOptionalInt(value: unknown): number | undefined {
+    if (value === null || value === undefined) return undefined;
+    if (typeof value === 'number') {
+      return Number.isFinite(value) ? exactWhole(Math.trunc(value)) : undefined;
+    }
+    const text = jsonTextForm(value)?.trim();
+    if (text === undefined || !WHOLE_NUMBER_TEXT.test(text)) return undefined;
+    return exactWhole(Number(text));
+  }
+}
+
+/** Out of stock: zero or fewer units. */
+export function isSoldOut(item: _Item): boolean {
+  return item.quantity < 1;
+}
+
+/** Listed in the promo feed: promoted by the seller, or carrying a discount of 1 % or more. */
+export function isPromoItem(item: _Item): boolean {
+  return item.isPromoted || (item.discountPercent !== undefined && item.discountPercent >= 1);
+}
+
+/** The card strikes the base price through only for a real reduction. */
+export function hasDiscountedPrice(
+  item: _Item,
+): item is _Item & { readonly discountedPrice: number } {
+  return item.discountedPrice !== undefined && item.discountedPrice < item.price;
+}
+
+/** Thrown by `parseCatalogue` for a body that is not a list of items. */
+export class CatalogueFormatError extends Error {
+  override readonly name = 'CatalogueFormatError';
+}
+
+/**
+ * The catalogue from a decoded `GET /items` body: one item per object element, in order;
+ * other elements are skipped. Anything but an array (even an object wrapping one) is refused.
+ */
+export function parseCatalogue(body: unknown): _Item[] {
+  if (!Array.isArray(body)) {
+    throw new CatalogueFormatError('Data item dari server bukan daftar (JSON array)');
+  }
+  const items: _Item[] = [];
+  for (const element of body as unknown[]) {
+    if (typeof element === 'object' && element !== null && !Array.isArray(element)) {
+      items.push(_Item.fromJson(element as JsonObject));
+    }
+  }
+  return items;
+}
