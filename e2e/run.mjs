@@ -9,7 +9,7 @@ import { exportWeb, repoRoot } from '../scripts/lib/web-build.mjs';
 const chromium = ensureChromium();
 const apiPort = await freePort();
 const webPort = await freePort();
-const webDir = path.join(repoRoot, 'e2e', '.web-build');
+const webDir = mkdtempSync(path.join(tmpdir(), 'kavelo-web-'));
 const dataDir = mkdtempSync(path.join(tmpdir(), 'kavelo-e2e-'));
 
 console.log(`web build against http://127.0.0.1:${apiPort} ...`);
@@ -33,4 +33,5 @@ if (code === 0) {
   });
 }
 rmSync(dataDir, { recursive: true, force: true });
+rmSync(webDir, { recursive: true, force: true });
 process.exit(code);
