@@ -58,5 +58,90 @@ export default tseslint.config(
       globals: { ...globals.node },
     },
   },
+  {
+    // Screens and state reach the device only through the platform layer.
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: ['mobile/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['expo-*', '!expo-status-bar'],
+              message: 'Use the platform layer (mobile/src/platform).',
+            },
+            { group: ['@react-native-async-storage/*'], message: 'Use the preferences store.' },
+            { group: ['@react-native-google-signin/*'], message: 'Use the platform layer.' },
+            {
+              group: ['**/server/**', '@kavelo/server'],
+              message: 'The app meets the server only through @kavelo/contract.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use the API client or the HTTP platform service.' },
+      ],
+    },
+  },
+  {
+    // State classes are plain TypeScript, tested without rendering.
+    files: ['mobile/src/**/*State.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-native', 'react-native-*', 'expo-*', '@react-navigation/*'],
+              message: 'State classes never import React or the UI toolkit.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Routes stay thin: SQL belongs to repositories.
+    files: ['server/src/modules/**/routes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['pg', '@electric-sql/*', '**/db/pglite*', '**/db/postgres*'],
+              message: 'Routes never talk to the database; call a service.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(query|exec|transaction)$/]',
+          message: 'Routes never run SQL; call a service.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'packages/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/mobile/**', '@kavelo/mobile', 'react', 'react-native'],
+              message: 'The server meets the app only through @kavelo/contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );
