@@ -1,34 +1,145 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import { FIELD_MESSAGES } from '@kavelo/contract';
 import type { AppConfig } from './config.ts';
 import type { Database } from './db/database.ts';
 import { HttpError } from './errors.ts';
+import { validationMessage } from './validation.ts';
 import { healthRoutes } from './modules/health/routes.ts';
+import { registerAuthGuard } from './modules/auth/guard.ts';
+import { authRoutes } from './modules/auth/routes.ts';
+import { itemRoutes } from './modules/items/routes.ts';
+import { mediaRoutes } from './modules/media/routes.ts';
+import { LocalMediaStore, type MediaStore } from './modules/media/store.ts';
+import { databaseRateLimitStore, rateLimitExceeded } from './modules/ratelimit/store.ts';
+import { transactionRoutes } from './modules/transactions/routes.ts';
+import { chatRoutes } from './modules/chat/routes.ts';
+import { addressRoutes } from './modules/addresses/routes.ts';
+import { shippingRoutes } from './modules/shipping/routes.ts';
+import { geoRoutes } from './modules/geo/routes.ts';
 
 export interface AppDeps {
   db: Database;
+  /** Milliseconds since the epoch; tests move it to exercise expiry and lock-outs. */
+  now?: () => number;
+  /** Photo storage; a folder under the media setting when absent. */
+  media?: MediaStore;
+  /**
+   * `buffer` (default) serves `GET /items` from a cached serialised copy; `none` builds it from
+   * the database on every request (the benchmark's baseline).
+   */
+  catalogCache?: 'buffer' | 'none';
+}
+
+/** What every route module gets: settings and the shared services. */
+export interface AppContext {
+  config: AppConfig;
+  db: Database;
+  now: () => number;
+  media: MediaStore;
+  catalogCache: 'buffer' | 'none';
 }
 
 /** Builds the whole HTTP application without listening; tests drive it with `inject`. */
 export async function buildApp(config: AppConfig, deps: AppDeps): Promise<FastifyInstance> {
+  const ctx: AppContext = {
+    config,
+    db: deps.db,
+    now: deps.now ?? Date.now,
+    media:
+      deps.media ?? new LocalMediaStore(config.mediaDir ?? path.join(os.tmpdir(), 'kavelo-media')),
+    catalogCache: deps.catalogCache ?? 'buffer',
+  };
+
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     // Unknown body members must be refused by `additionalProperties: false`, not silently dropped.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // `verbose` hands the field's schema to the error handler, which reads its refusal text.
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        allErrors: false,
+        verbose: true,
+        keywords: [FIELD_MESSAGES],
+        formats: { binary: true },
+      },
+    },
     bodyLimit: 1024 * 1024,
+    // Long enough that an over-long name is refused by the route (404), not the router.
+    routerOptions: { maxParamLength: 500 },
+    // Router-level refusals (bad URL encoding, over-long parameters) get the same body shape.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      void reply.code(status).send({ message: clientErrorMessage(status) });
+    },
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
+  });
+
+  // The app sends `Content-Type: application/json` on every request, GET and DELETE included,
+  // usually without a body: an empty JSON body counts as no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    void jsonParser(request, text, done);
   });
 
   await app.register(cors, {
     origin: config.corsOrigins === '*' ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    exposedHeaders: ['ETag', 'Retry-After'],
   });
+  await app.register(compress, { global: true, threshold: 1024 });
+  // Off by default; a route opts in with `config: { rateLimit: { max, timeWindow } }`.
+  // Counters live in the database, so the limit holds across server instances.
+  await app.register(rateLimit, {
+    global: false,
+    max: config.rateLimit.max,
+    timeWindow: config.rateLimit.windowMs,
+    store: databaseRateLimitStore(ctx.db, ctx.now),
+    errorResponseBuilder: (_request, context) => rateLimitExceeded(context.ttl),
+  });
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Kavelo API',
+        description: 'Backend of the Kavelo marketplace. Refusals answer `{ "message": "..." }`.',
+        version: '0.1.0',
+      },
+      components: {
+        securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+  });
+  await app.register(swaggerUi, { routePrefix: '/docs' });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined) {
+        void reply.header('Retry-After', String(error.retryAfterSeconds));
+      }
       return reply.code(error.statusCode).send({ message: error.message });
     }
     if (error.validation) {
-      return reply.code(400).send({ message: 'Data yang dikirim tidak valid.' });
+      return reply.code(400).send({ message: validationMessage(error.validation) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -42,16 +153,28 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     reply.code(404).send({ message: 'Alamat tidak ditemukan.' }),
   );
 
+  registerAuthGuard(app, ctx);
   healthRoutes(app, deps.db);
+  authRoutes(app, ctx);
+  await app.register(itemRoutes, ctx);
+  mediaRoutes(app, ctx);
+  transactionRoutes(app, ctx);
+  chatRoutes(app, ctx);
+  addressRoutes(app, ctx);
+  shippingRoutes(app, ctx);
+  geoRoutes(app, ctx);
   return app;
 }
 
 function clientErrorMessage(status: number): string {
   switch (status) {
-    case 413:
-      return 'Data yang dikirim terlalu besar.';
+    case 401:
+      return 'Silakan login terlebih dahulu.';
+    case 406:
     case 415:
       return 'Jenis data tidak didukung.';
+    case 413:
+      return 'Data yang dikirim terlalu besar.';
     case 429:
       return 'Terlalu banyak permintaan. Coba lagi nanti.';
     default:

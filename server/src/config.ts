@@ -10,7 +10,31 @@ export interface AppConfig {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Allowed browser origins for CORS; `*` allows any (bearer tokens, no cookies). */
   corsOrigins: string[] | '*';
+  /** Folder of uploaded photos; `undefined` only in tests, which inject their own store. */
+  mediaDir: string | undefined;
+  /** Lifetime of a sign-in token. */
+  tokenTtlDays: number;
+  /** Google sign-in; `undefined` answers `/auth/google` with 503. */
+  google: GoogleConfig | undefined;
+  /** Largest accepted photo upload. */
+  maxUploadBytes: number;
+  /** Password of the demo accounts; drawn at random when absent. */
+  demoPassword: string | undefined;
+  /** `auto` seeds only an empty embedded database; `on` also an empty PostgreSQL one. */
+  demoSeed: 'auto' | 'on' | 'off';
+  /** Requests per window and client address on the sign-in and PIN routes. */
+  rateLimit: { max: number; windowMs: number };
+  /** Fastify `trustProxy`: which proxies may name the client address (X-Forwarded-For). */
+  trustProxy: boolean | number | string;
 }
+
+export interface GoogleConfig {
+  /** Accepted `aud` values: the server (web) client identifier and any others of the project. */
+  clientIds: string[];
+  jwks: { kind: 'url'; url: URL } | { kind: 'file'; path: string };
+}
+
+export const GOOGLE_JWKS_DEFAULT_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 
 export class ConfigError extends Error {}
 
@@ -75,10 +99,76 @@ function readCors(env: Env): AppConfig['corsOrigins'] {
   return origins;
 }
 
+function readWholeNumber(env: Env, name: string, fallback: number, min: number, max: number) {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw))
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must be from ${min} to ${max}, got ${value}`);
+  return value;
+}
+
+function readGoogle(env: Env): GoogleConfig | undefined {
+  const ids = (env.GOOGLE_CLIENT_ID ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const url = env.GOOGLE_JWKS_URL?.trim();
+  const file = env.GOOGLE_JWKS_FILE?.trim();
+  if (ids.length === 0) {
+    if (url || file)
+      throw new ConfigError('GOOGLE_JWKS_URL / GOOGLE_JWKS_FILE need GOOGLE_CLIENT_ID as well');
+    return undefined;
+  }
+  if (url && file) throw new ConfigError('set only one of GOOGLE_JWKS_URL and GOOGLE_JWKS_FILE');
+  if (file) return { clientIds: ids, jwks: { kind: 'file', path: path.resolve(file) } };
+  let parsed: URL;
+  try {
+    parsed = new URL(url || GOOGLE_JWKS_DEFAULT_URL);
+  } catch {
+    throw new ConfigError(`GOOGLE_JWKS_URL is not a valid URL, got "${url}"`);
+  }
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && loopback)) {
+    throw new ConfigError('GOOGLE_JWKS_URL must use https:// (http:// only on loopback)');
+  }
+  return { clientIds: ids, jwks: { kind: 'url', url: parsed } };
+}
+
+function readDemoPassword(env: Env): string | undefined {
+  const raw = env.DEMO_PASSWORD;
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < 6 || raw.length > 128)
+    throw new ConfigError('DEMO_PASSWORD must be 6 to 128 characters long');
+  return raw;
+}
+
+function readDemoSeed(env: Env): AppConfig['demoSeed'] {
+  const raw = env.DEMO_SEED?.trim().toLowerCase();
+  if (raw === undefined || raw === '' || raw === 'auto') return 'auto';
+  if (raw === 'true' || raw === '1' || raw === 'on') return 'on';
+  if (raw === 'false' || raw === '0' || raw === 'off') return 'off';
+  throw new ConfigError(`DEMO_SEED must be true, false or auto, got "${env.DEMO_SEED}"`);
+}
+
+function readTrustProxy(env: Env): AppConfig['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^[0-9a-fA-F.:/, ]+$/.test(raw)) return raw;
+  throw new ConfigError(
+    'TRUST_PROXY must be true, false, a number of proxy hops or a comma list of proxy addresses',
+  );
+}
+
 /** Reads and checks every setting; a bad one stops the start with a clear message. */
 export function loadConfig(env: Env = process.env): AppConfig {
   const host = env.HOST?.trim() || '127.0.0.1';
   const dataDir = path.resolve(env.DATA_DIR?.trim() || 'data');
+  const mediaDir = path.resolve(env.MEDIA_DIR?.trim() || path.join(dataDir, 'media'));
   return {
     host,
     port: readPort(env),
@@ -86,5 +176,22 @@ export function loadConfig(env: Env = process.env): AppConfig {
     dataDir,
     logLevel: readLogLevel(env),
     corsOrigins: readCors(env),
+    mediaDir,
+    tokenTtlDays: readWholeNumber(env, 'TOKEN_TTL_DAYS', 30, 1, 365),
+    google: readGoogle(env),
+    maxUploadBytes: readWholeNumber(
+      env,
+      'MAX_UPLOAD_BYTES',
+      10 * 1024 * 1024,
+      1024,
+      100 * 1024 * 1024,
+    ),
+    demoPassword: readDemoPassword(env),
+    demoSeed: readDemoSeed(env),
+    rateLimit: {
+      max: readWholeNumber(env, 'RATE_LIMIT_MAX', 10, 1, 1_000_000),
+      windowMs: readWholeNumber(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
+    },
+    trustProxy: readTrustProxy(env),
   };
 }

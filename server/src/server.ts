@@ -1,6 +1,8 @@
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { buildApp } from './app.ts';
+import { LocalMediaStore } from './modules/media/store.ts';
+import { demoSeedAllowed, seedDemoData } from './seed/demo.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -14,7 +16,27 @@ async function main(): Promise<void> {
     throw err;
   }
   const db = await openDatabase(config);
-  const app = await buildApp(config, { db });
+  const media = new LocalMediaStore(config.mediaDir ?? 'data/media');
+  if (demoSeedAllowed(config, db)) {
+    const seeded = await seedDemoData(db, media, {
+      password: config.demoPassword,
+      now: Date.now(),
+    });
+    if (seeded) {
+      console.log(
+        `Demo data loaded: ${seeded.items} items; accounts ${seeded.accounts
+          .map((a) => `${a.username} <${a.email}>`)
+          .join(', ')}`,
+      );
+      // Shown once, at the start that created the accounts; it is stored only as a hash.
+      console.log(
+        seeded.passwordFromSetting
+          ? 'Demo password: the value of DEMO_PASSWORD'
+          : `Demo password (drawn at random, shown only now): ${seeded.password}`,
+      );
+    }
+  }
+  const app = await buildApp(config, { db, media });
   const shutdown = async () => {
     await app.close();
     await db.close();

@@ -1,12 +1,16 @@
 import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppDeps } from '../src/app.ts';
 import { loadConfig, type AppConfig } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { PgliteDatabase } from '../src/db/pglite.ts';
 import { PostgresDatabase } from '../src/db/postgres.ts';
+import { bumpCatalogVersion } from '../src/modules/items/repository.ts';
 
 /**
  * One database per test file: in-memory PGlite by default, or a fresh database on the
@@ -40,26 +44,43 @@ export async function openTestDatabase(): Promise<{ db: Database; drop: () => Pr
   };
 }
 
+/**
+ * Settings for tests: in-memory database, a media folder of its own under the system temp
+ * folder, and rate limits high enough that only the tests about them meet them.
+ */
 export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
-  return { ...loadConfig({ LOG_LEVEL: 'silent' }), dataDir: undefined, ...overrides };
+  return {
+    ...loadConfig({ LOG_LEVEL: 'silent' }),
+    dataDir: undefined,
+    mediaDir: path.join(os.tmpdir(), `kavelo-test-media-${randomBytes(6).toString('hex')}`),
+    rateLimit: { max: 100_000, windowMs: 60_000 },
+    ...overrides,
+  };
 }
 
 export interface TestContext {
   app: FastifyInstance;
   db: Database;
+  config: AppConfig;
   close: () => Promise<void>;
 }
 
-export async function buildTestApp(overrides: Partial<AppConfig> = {}): Promise<TestContext> {
+export async function buildTestApp(
+  overrides: Partial<AppConfig> = {},
+  deps: Omit<AppDeps, 'db'> = {},
+): Promise<TestContext> {
   const { db, drop } = await openTestDatabase();
-  const app = await buildApp(testConfig(overrides), { db });
+  const config = testConfig(overrides);
+  const app = await buildApp(config, { db, ...deps });
   await app.ready();
   return {
     app,
     db,
+    config,
     close: async () => {
       await app.close();
       await drop();
+      if (config.mediaDir) await rm(config.mediaDir, { recursive: true, force: true });
     },
   };
 }
@@ -73,4 +94,6 @@ export async function truncateAll(db: Database): Promise<void> {
   await db.exec(
     `TRUNCATE ${rows.map((r) => `"${r.tablename}"`).join(', ')} RESTART IDENTITY CASCADE`,
   );
+  // Like any writer of items, tell the catalogue caches that it changed.
+  await bumpCatalogVersion(db);
 }

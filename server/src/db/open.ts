@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppConfig } from '../config.ts';
 import type { Database } from './database.ts';
@@ -9,6 +10,8 @@ import { PostgresDatabase } from './postgres.ts';
 export async function openDatabase(
   config: Pick<AppConfig, 'databaseUrl' | 'dataDir'>,
 ): Promise<Database> {
+  // PGlite creates its own folder but not the data folder above it.
+  if (!config.databaseUrl && config.dataDir) await mkdir(config.dataDir, { recursive: true });
   const db: Database = config.databaseUrl
     ? PostgresDatabase.open(config.databaseUrl)
     : await PgliteDatabase.open(config.dataDir ? path.join(config.dataDir, 'pglite') : undefined);

@@ -1,0 +1,191 @@
+import { Type, type Static } from 'typebox';
+import { messages } from './messages.ts';
+
+export const AuthPaths = {
+  register: '/auth/register',
+  login: '/auth/login',
+  google: '/auth/google',
+  setPin: '/auth/set-pin',
+  verifyPin: '/auth/verify-pin',
+  changePassword: '/auth/change-password',
+} as const;
+
+/** The rule the app's registration form applies too. */
+export const PASSWORD_MIN_LENGTH = 6;
+/** Long enough for any pass phrase, short enough that hashing it is cheap. */
+export const PASSWORD_MAX_LENGTH = 128;
+export const USERNAME_MAX_LENGTH = 30;
+export const EMAIL_MAX_LENGTH = 254;
+
+/** Letters, digits, `.`, `_`, `-` and single inner spaces; never `@`, so it cannot pass for an e-mail. */
+export const USERNAME_PATTERN = '^[\\p{L}\\p{N}._-]+(?: [\\p{L}\\p{N}._-]+)*$';
+/** Digits with an optional leading `+` and the usual separators. */
+export const PHONE_PATTERN = '^\\+?[0-9][0-9 ().-]{4,23}$';
+export const PIN_PATTERN = '^[0-9]{6}$';
+/** No control characters: they are never part of an identifier and the database refuses NUL. */
+export const IDENTIFIER_PATTERN = '^[^\\u0000-\\u001F\\u007F]+$';
+
+export const Password = Type.String({
+  minLength: PASSWORD_MIN_LENGTH,
+  maxLength: PASSWORD_MAX_LENGTH,
+  description: `${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters; white space counts`,
+  ...messages(
+    `Password minimal ${PASSWORD_MIN_LENGTH} karakter (maksimal ${PASSWORD_MAX_LENGTH}).`,
+    'Password wajib diisi.',
+  ),
+});
+
+/** Public view of an account; never carries a hash or a token. */
+export const PublicUser = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+});
+export type PublicUser = Static<typeof PublicUser>;
+
+/** Answer of register, login and Google sign-in. */
+export const AuthResponse = Type.Object({
+  accessToken: Type.String({ description: 'Opaque bearer token for the Authorization header' }),
+  tokenType: Type.Literal('Bearer'),
+  expiresAt: Type.String({ format: 'date-time' }),
+  user: PublicUser,
+});
+export type AuthResponse = Static<typeof AuthResponse>;
+
+export const RegisterRequest = Type.Object(
+  {
+    username: Type.String({
+      minLength: 3,
+      maxLength: USERNAME_MAX_LENGTH,
+      pattern: USERNAME_PATTERN,
+      ...messages(
+        `Username 3 sampai ${USERNAME_MAX_LENGTH} karakter: huruf, angka, titik, garis bawah atau strip.`,
+        'Username wajib diisi.',
+      ),
+    }),
+    email: Type.String({
+      format: 'email',
+      maxLength: EMAIL_MAX_LENGTH,
+      ...messages('Format email tidak valid.', 'Email wajib diisi.'),
+    }),
+    phoneNumber: Type.String({
+      pattern: PHONE_PATTERN,
+      ...messages('Nomor telepon tidak valid.', 'No telp wajib diisi.'),
+    }),
+    password: Password,
+  },
+  { additionalProperties: false },
+);
+export type RegisterRequest = Static<typeof RegisterRequest>;
+
+export const LoginRequest = Type.Object(
+  {
+    identifier: Type.String({
+      minLength: 1,
+      maxLength: EMAIL_MAX_LENGTH,
+      pattern: IDENTIFIER_PATTERN,
+      description: 'E-mail or user name, any case',
+      ...messages('Email atau username tidak valid.', 'Email atau username wajib diisi.'),
+    }),
+    password: Type.String({
+      minLength: 1,
+      maxLength: PASSWORD_MAX_LENGTH,
+      ...messages('Email/username atau password salah.', 'Password wajib diisi.'),
+    }),
+  },
+  { additionalProperties: false },
+);
+export type LoginRequest = Static<typeof LoginRequest>;
+
+const NullableText = (maxLength: number) =>
+  Type.Optional(
+    Type.Union([Type.String({ maxLength }), Type.Null()], {
+      ...messages('Data profil Google tidak valid.'),
+    }),
+  );
+
+export const GoogleLoginRequest = Type.Object(
+  {
+    idToken: Type.String({
+      minLength: 1,
+      maxLength: 8192,
+      description: 'Google ID token; only its verified claims are used',
+      ...messages('idToken tidak valid.', 'idToken wajib diisi.'),
+    }),
+    email: Type.Optional(
+      Type.String({
+        maxLength: EMAIL_MAX_LENGTH,
+        description: 'Informational; the verified token decides the account',
+        ...messages('Format email tidak valid.'),
+      }),
+    ),
+    displayName: NullableText(200),
+    photoUrl: NullableText(2048),
+  },
+  { additionalProperties: false },
+);
+export type GoogleLoginRequest = Static<typeof GoogleLoginRequest>;
+
+const PinIdentifier = Type.String({
+  minLength: 1,
+  maxLength: EMAIL_MAX_LENGTH,
+  pattern: IDENTIFIER_PATTERN,
+  description: "E-mail or user name of the token's own account",
+  ...messages('Email atau username tidak valid.', 'Email atau username wajib diisi.'),
+});
+const Pin = Type.String({
+  pattern: PIN_PATTERN,
+  description: 'Exactly six digits',
+  ...messages('PIN harus 6 digit angka.', 'PIN harus 6 digit angka.'),
+});
+
+/** `POST /auth/verify-pin`. */
+export const PinRequest = Type.Object(
+  { identifier: PinIdentifier, pin: Pin },
+  { additionalProperties: false },
+);
+export type PinRequest = Static<typeof PinRequest>;
+
+/** `POST /auth/set-pin`; replacing an existing PIN also needs the account password. */
+export const SetPinRequest = Type.Object(
+  {
+    identifier: PinIdentifier,
+    pin: Pin,
+    currentPassword: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: PASSWORD_MAX_LENGTH,
+        description: 'Needed only when the account already has a PIN',
+        ...messages('Password salah.'),
+      }),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type SetPinRequest = Static<typeof SetPinRequest>;
+
+export const VerifyPinResponse = Type.Object({ verified: Type.Literal(true) });
+export type VerifyPinResponse = Static<typeof VerifyPinResponse>;
+
+export const ChangePasswordRequest = Type.Object(
+  {
+    currentPassword: Type.String({
+      minLength: 1,
+      maxLength: PASSWORD_MAX_LENGTH,
+      ...messages('Password lama salah.', 'Semua field harus diisi.'),
+    }),
+    newPassword: Password,
+    confirmPassword: Type.String({
+      minLength: 1,
+      maxLength: PASSWORD_MAX_LENGTH,
+      ...messages('Password baru tidak cocok.', 'Semua field harus diisi.'),
+    }),
+  },
+  { additionalProperties: false },
+);
+export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>;
+
+/** A plain confirmation. */
+export const MessageResponse = Type.Object({ message: Type.String() });
+export type MessageResponse = Static<typeof MessageResponse>;

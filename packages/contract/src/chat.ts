@@ -1,0 +1,88 @@
+import { Type, type Static } from 'typebox';
+import { messages } from './messages.ts';
+
+export const ChatMessagesPath = '/chat/messages';
+/** `<threadId>` is percent-encoded as one path segment. */
+export const ChatThreadMessagesPath = '/chat/threads/:threadId/messages';
+export const ChatThreadsPath = '/chat/threads';
+
+/** Longest message text, counted in characters (code points) after trimming. */
+export const CHAT_TEXT_MAX_LENGTH = 2000;
+
+/**
+ * The key of a chat thread: item id, then the two participants' e-mails in ascending order,
+ * joined by "__". Trimmed and lower-cased, so buyer and seller arrive at the same key.
+ */
+export function buildChatThreadId(buyerEmail: string, itemId: string, sellerEmail: string): string {
+  const subject = itemId.trim().toLowerCase();
+  const a = buyerEmail.trim().toLowerCase();
+  const b = sellerEmail.trim().toLowerCase();
+  const [first, second] = a <= b ? [a, b] : [b, a];
+  return `${subject}__${first}__${second}`;
+}
+
+const text = (label: string, maxLength: number, minLength = 0) =>
+  Type.String({
+    minLength,
+    maxLength,
+    ...messages(
+      `${label} harus berupa teks (maksimal ${maxLength} karakter).`,
+      `${label} wajib dikirim.`,
+    ),
+  });
+
+/** `POST /chat/messages`: the sender's copy of the thread context plus the text. */
+export const ChatMessageBody = Type.Object(
+  {
+    threadId: text('threadId', 800, 1),
+    /** The item the thread is about (the app's historical name for it). */
+    sellerId: text('sellerId', 200),
+    sellerUsername: text('sellerUsername', 120),
+    sellerName: text('sellerName', 120),
+    sellerEmail: text('sellerEmail', 254),
+    buyerName: text('buyerName', 120),
+    buyerEmail: text('buyerEmail', 254),
+    senderName: text('senderName', 120),
+    senderEmail: text('senderEmail', 254),
+    /** Trimmed, not empty, at most `CHAT_TEXT_MAX_LENGTH` characters (checked by the server). */
+    text: text('Pesan', 20000),
+  },
+  { additionalProperties: false },
+);
+export type ChatMessageBody = Static<typeof ChatMessageBody>;
+
+/** One message of a thread; `sentAt` is ISO 8601 in UTC. */
+export const ChatMessage = Type.Object({
+  id: Type.Integer(),
+  threadId: Type.String(),
+  senderEmail: Type.String(),
+  senderName: Type.String(),
+  text: Type.String(),
+  sentAt: Type.String({ format: 'date-time' }),
+});
+export type ChatMessage = Static<typeof ChatMessage>;
+
+/** `GET /chat/threads/<threadId>/messages`: oldest first. */
+export const ChatMessageList = Type.Array(ChatMessage);
+export type ChatMessageList = Static<typeof ChatMessageList>;
+
+export const ChatThreadParams = Type.Object({ threadId: Type.String({ maxLength: 800 }) });
+export type ChatThreadParams = Static<typeof ChatThreadParams>;
+
+/** One row of the history's chat tab; `lastMessageAt` is ISO 8601 in UTC, absent before any message. */
+export const ChatThreadSummary = Type.Object({
+  threadId: Type.String(),
+  sellerId: Type.String(),
+  sellerUsername: Type.String(),
+  sellerName: Type.String(),
+  sellerEmail: Type.String(),
+  buyerName: Type.String(),
+  buyerEmail: Type.String(),
+  lastMessage: Type.String(),
+  lastMessageAt: Type.Optional(Type.String({ format: 'date-time' })),
+});
+export type ChatThreadSummary = Static<typeof ChatThreadSummary>;
+
+/** `GET /chat/threads?userEmail=`: the account's threads, newest first. */
+export const ChatThreadList = Type.Array(ChatThreadSummary);
+export type ChatThreadList = Static<typeof ChatThreadList>;

@@ -1,0 +1,104 @@
+import { Type, type Static } from 'typebox';
+import { messages } from './messages.ts';
+
+export const ItemsPath = '/items';
+export const MediaPath = '/media/:name';
+/** Stored media names: random hex and the sniffed type; nothing else is ever served. */
+export const MEDIA_NAME_PATTERN = '^[0-9a-f]{32}\\.(?:jpg|png|webp)$';
+export const mediaUrl = (name: string): string => `/media/${name}`;
+
+/** Place and category choices the app offers; sellers may also write their own. */
+export const ITEM_LOCATIONS = [
+  'Jabodetabek',
+  'West Jakarta',
+  'East Jakarta',
+  'Central Jakarta',
+  'South Jakarta',
+] as const;
+export const ITEM_CATEGORIES = ['Recycle', 'Second hand'] as const;
+
+/** One catalogue listing as `GET /items` answers it. */
+export const Item = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  price: Type.Integer({ minimum: 0, description: 'Base unit price, whole rupiah' }),
+  location: Type.String(),
+  quantity: Type.Integer({ minimum: 0, description: 'Units in stock' }),
+  imageUrl: Type.Union([Type.String(), Type.Null()], {
+    description: 'Relative media path (/media/<name>) or null',
+  }),
+  isPromoted: Type.Boolean({ description: 'Derived: true while discountPercent is above 0' }),
+  discountPercent: Type.Integer({ minimum: 0, maximum: 100 }),
+  discountedPrice: Type.Integer({
+    minimum: 0,
+    description: 'Derived: price × (100 − discountPercent) / 100, rounded half up to whole rupiah',
+  }),
+  promoNote: Type.Union([Type.String(), Type.Null()]),
+  category: Type.Union([Type.String(), Type.Null()]),
+  description: Type.String(),
+  sellerName: Type.String(),
+  sellerEmail: Type.String(),
+  createdAt: Type.String({ format: 'date-time' }),
+});
+export type Item = Static<typeof Item>;
+
+export const ItemList = Type.Array(Item, { description: 'The whole catalogue, newest first' });
+export type ItemList = Static<typeof ItemList>;
+
+export const PRICE_MAX_DIGITS = 13;
+export const ITEM_NAME_MAX_LENGTH = 120;
+export const ITEM_TEXT_MAX_LENGTH = 60;
+export const ITEM_DESCRIPTION_MAX_LENGTH = 2000;
+
+const wholeNumberText = (maxDigits: number) => `^[+-]?[0-9]{1,${maxDigits}}$`;
+/** Control characters (tab and line breaks aside) have no place in a listing. */
+export const PLAIN_TEXT_PATTERN = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
+/** One line with at least one visible character. */
+export const ONE_LINE_PATTERN = '^[^\\u0000-\\u001F\\u007F]*\\S[^\\u0000-\\u001F\\u007F]*$';
+const text = (maxLength: number, invalid: string) =>
+  Type.String({ maxLength, pattern: PLAIN_TEXT_PATTERN, ...messages(invalid) });
+
+/**
+ * Text fields of the multipart upload; numbers arrive as decimal text. The optional `photo`
+ * file part (JPEG, PNG or WebP, sniffed from its bytes) comes as application/octet-stream.
+ */
+export const CreateItemForm = Type.Object(
+  {
+    name: Type.String({
+      minLength: 1,
+      maxLength: ITEM_NAME_MAX_LENGTH,
+      pattern: ONE_LINE_PATTERN,
+      ...messages(
+        `Nama item wajib diisi (maksimal ${ITEM_NAME_MAX_LENGTH} karakter).`,
+        'Nama item wajib diisi.',
+      ),
+    }),
+    price: Type.String({
+      pattern: wholeNumberText(PRICE_MAX_DIGITS),
+      description: 'Whole rupiah, 0 or more',
+      ...messages('Harga harus angka positif.', 'Harga wajib diisi.'),
+    }),
+    quantity: Type.Optional(
+      Type.String({
+        pattern: wholeNumberText(9),
+        description: 'Units in stock, 0 or more; 1 when absent',
+        ...messages('Quantity harus angka 0 atau lebih.'),
+      }),
+    ),
+    location: Type.Optional(text(ITEM_TEXT_MAX_LENGTH, 'Lokasi tidak valid.')),
+    discountPercent: Type.Optional(
+      Type.String({
+        pattern: wholeNumberText(3),
+        description: 'Whole number from 0 to 100; 0 when absent',
+        ...messages('Diskon harus berupa angka.'),
+      }),
+    ),
+    category: Type.Optional(text(ITEM_TEXT_MAX_LENGTH, 'Category tidak valid.')),
+    description: Type.Optional(text(ITEM_DESCRIPTION_MAX_LENGTH, 'Deskripsi tidak valid.')),
+    sellerName: Type.Optional(text(200, 'Nama penjual tidak valid.')),
+    sellerEmail: Type.Optional(text(254, 'Email penjual tidak valid.')),
+    photo: Type.Optional(Type.String({ format: 'binary', description: 'JPEG, PNG or WebP photo' })),
+  },
+  { additionalProperties: false },
+);
+export type CreateItemForm = Static<typeof CreateItemForm>;

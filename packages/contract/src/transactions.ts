@@ -1,0 +1,95 @@
+import { Type, type Static } from 'typebox';
+import { messages } from './messages.ts';
+
+export const TransactionsPath = '/transactions';
+
+/** The two statuses checkout writes: QRIS orders are paid ("Diterima"), COD ones pending. */
+export const ORDER_STATUSES = ['Diterima', 'Dalam Proses'] as const;
+/** Status of every sales record derived for the seller. */
+export const SALE_STATUS = 'Dijual';
+/** The refusal text when the item has fewer units left than ordered. */
+export const OUT_OF_STOCK_MESSAGE = 'Stok habis';
+/** Largest quantity of one order line. */
+export const ORDER_QUANTITY_MAX = 999_999;
+
+const text = (label: string, maxLength: number, required = true) =>
+  Type.String({
+    maxLength,
+    ...messages(
+      `${label} harus berupa teks (maksimal ${maxLength} karakter).`,
+      required ? `${label} wajib diisi.` : undefined,
+    ),
+  });
+
+/**
+ * `POST /transactions`: one cart line; every value is a JSON string. `itemId`, `quantity`
+ * and `orderRef` tie the order to real stock and make a retried checkout idempotent.
+ */
+export const TransactionBody = Type.Object(
+  {
+    name: text('Nama pesanan', 200),
+    status: Type.Union(
+      ORDER_STATUSES.map((s) => Type.Literal(s)),
+      messages('Status harus "Diterima" atau "Dalam Proses".', 'Status wajib diisi.'),
+    ),
+    date: text('Tanggal', 60),
+    price: text('Harga', 40),
+    detail: text('Detail', 300),
+    type: Type.Literal(
+      'buy',
+      messages('Jenis transaksi harus "buy".', 'Jenis transaksi wajib diisi.'),
+    ),
+    image: text('Gambar', 2048),
+    sellerName: Type.Optional(text('Nama penjual', 120, false)),
+    sellerEmail: Type.Optional(text('Email penjual', 254, false)),
+    buyerName: Type.Optional(text('Nama pembeli', 120, false)),
+    buyerEmail: Type.Optional(text('Email pembeli', 254, false)),
+    threadId: Type.Optional(text('Thread chat', 800, false)),
+    itemId: Type.Optional(
+      Type.String({ minLength: 1, maxLength: 200, ...messages('ID item tidak valid.') }),
+    ),
+    quantity: Type.Optional(
+      Type.String({
+        pattern: '^[1-9][0-9]{0,5}$',
+        description: `Whole units, 1 to ${ORDER_QUANTITY_MAX}; 1 when absent`,
+        ...messages(`Jumlah harus angka 1 sampai ${ORDER_QUANTITY_MAX}.`),
+      }),
+    ),
+    orderRef: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: 100,
+        description: 'Client key of this line; posting it again answers the stored record',
+        ...messages('Kode pesanan (orderRef) harus teks 1 sampai 100 karakter.'),
+      }),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type TransactionBody = Static<typeof TransactionBody>;
+
+/** A purchase ("buy", as stored) or a sale derived for the seller ("sell", status "Dijual"). */
+export const TransactionRecord = Type.Object({
+  id: Type.Integer(),
+  type: Type.Union([Type.Literal('buy'), Type.Literal('sell')]),
+  name: Type.String(),
+  status: Type.String(),
+  date: Type.String(),
+  price: Type.String(),
+  detail: Type.String(),
+  image: Type.String(),
+  sellerName: Type.Optional(Type.String()),
+  sellerEmail: Type.Optional(Type.String()),
+  buyerName: Type.Optional(Type.String()),
+  buyerEmail: Type.Optional(Type.String()),
+  threadId: Type.Optional(Type.String()),
+  itemId: Type.Optional(Type.String()),
+  quantity: Type.Optional(Type.String()),
+  orderRef: Type.Optional(Type.String()),
+  createdAt: Type.String({ format: 'date-time' }),
+});
+export type TransactionRecord = Static<typeof TransactionRecord>;
+
+/** `GET /transactions?userEmail=`: purchases and sales together, newest first. */
+export const TransactionList = Type.Array(TransactionRecord);
+export type TransactionList = Static<typeof TransactionList>;

@@ -1,0 +1,146 @@
+import {
+  CHAT_TEXT_MAX_LENGTH,
+  buildChatThreadId,
+  type ChatMessage,
+  type ChatMessageBody,
+  type ChatThreadSummary,
+} from '@kavelo/contract';
+import type { Database } from '../../db/database.ts';
+import { badRequest, forbidden, notFound } from '../../errors.ts';
+import type { Account } from '../auth/guard.ts';
+import { findItem } from '../items/repository.ts';
+import {
+  findThread,
+  insertMessage,
+  insertThread,
+  listMessages,
+  listThreadsOf,
+  lockThread,
+  setLastMessage,
+  type MessageRow,
+  type ThreadRow,
+} from './repository.ts';
+
+/** Bounds of one answer; the app shows what it gets. */
+export const MESSAGES_LIMIT = 500;
+export const THREADS_LIMIT = 500;
+
+export const NOT_A_PARTICIPANT = 'Kamu bukan peserta percakapan ini.';
+
+const normal = (email: string) => email.trim().toLowerCase();
+
+export class ChatService {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+  ) {}
+
+  /** Stores one message; the first one of a thread creates the thread for both participants. */
+  async post(account: Account, body: ChatMessageBody): Promise<ChatMessage> {
+    const me = normal(account.email);
+    if (normal(body.senderEmail) !== me) {
+      throw forbidden('Pengirim pesan harus akun yang sedang login.');
+    }
+    const buyer = normal(body.buyerEmail);
+    const seller = normal(body.sellerEmail);
+    if (me !== buyer && me !== seller) throw forbidden(NOT_A_PARTICIPANT);
+    const itemId = body.sellerId.trim();
+    if (itemId === '') throw badRequest('Item percakapan (sellerId) wajib diisi.');
+    if (body.threadId !== buildChatThreadId(buyer, itemId, seller)) {
+      throw badRequest('threadId tidak sesuai dengan item dan peserta percakapan.');
+    }
+    const text = body.text.trim();
+    if (text === '') throw badRequest('Pesan tidak boleh kosong.');
+    if ([...text].length > CHAT_TEXT_MAX_LENGTH) {
+      throw badRequest(`Pesan maksimal ${CHAT_TEXT_MAX_LENGTH} karakter.`);
+    }
+
+    return this.db.transaction(async (tx) => {
+      let thread = await lockThread(tx, body.threadId);
+      if (!thread) {
+        const item = await findItem(tx, itemId);
+        if (!item) throw notFound('Item tidak ditemukan.');
+        if (normal(item.seller_email) !== seller) {
+          throw badRequest('Email penjual tidak sesuai dengan item.');
+        }
+        thread =
+          (await insertThread(tx, {
+            thread_id: body.threadId,
+            item_id: itemId,
+            seller_username: body.sellerUsername.trim(),
+            seller_name: body.sellerName.trim(),
+            seller_email: seller,
+            buyer_name: body.buyerName.trim(),
+            buyer_email: buyer,
+          })) ?? (await lockThread(tx, body.threadId));
+        if (!thread) throw new Error('thread neither inserted nor found');
+      }
+      // The identifier ignores who is the buyer; the thread keeps the roles it was created with.
+      const stored = [thread.buyer_email, thread.seller_email].sort().join('\n');
+      if (stored !== [buyer, seller].sort().join('\n')) {
+        throw badRequest('threadId tidak sesuai dengan item dan peserta percakapan.');
+      }
+      const message = await insertMessage(tx, {
+        threadId: thread.thread_id,
+        senderUserId: account.id,
+        senderEmail: me,
+        senderName: account.username,
+        body: text,
+        sentAt: new Date(this.now()),
+      });
+      await setLastMessage(tx, thread.thread_id, text, new Date(message.sent_at));
+      return toMessage(message);
+    });
+  }
+
+  async messages(account: Account, threadId: string): Promise<ChatMessage[]> {
+    const me = normal(account.email);
+    const thread = await findThread(this.db, threadId);
+    if (!thread) {
+      // Before the first message a thread does not exist yet: its own participant sees it empty.
+      if (namesParticipant(threadId, me)) return [];
+      throw forbidden(NOT_A_PARTICIPANT);
+    }
+    if (thread.buyer_email !== me && thread.seller_email !== me) throw forbidden(NOT_A_PARTICIPANT);
+    const rows = await listMessages(this.db, threadId, MESSAGES_LIMIT);
+    return rows.map(toMessage);
+  }
+
+  async threads(account: Account): Promise<ChatThreadSummary[]> {
+    const rows = await listThreadsOf(this.db, normal(account.email), THREADS_LIMIT);
+    return rows.map(toSummary);
+  }
+}
+
+/** Whether an identifier of the item__a__b form has `email` as one of its two e-mail parts. */
+function namesParticipant(threadId: string, email: string): boolean {
+  return threadId.endsWith(`__${email}`) || threadId.includes(`__${email}__`);
+}
+
+function toMessage(row: MessageRow): ChatMessage {
+  return {
+    id: row.id,
+    threadId: row.thread_id,
+    senderEmail: row.sender_email,
+    senderName: row.sender_name,
+    text: row.body,
+    sentAt: new Date(row.sent_at).toISOString(),
+  };
+}
+
+function toSummary(row: ThreadRow): ChatThreadSummary {
+  const summary: ChatThreadSummary = {
+    threadId: row.thread_id,
+    sellerId: row.item_id,
+    sellerUsername: row.seller_username,
+    sellerName: row.seller_name,
+    sellerEmail: row.seller_email,
+    buyerName: row.buyer_name,
+    buyerEmail: row.buyer_email,
+    lastMessage: row.last_message,
+  };
+  if (row.last_message_at !== null) {
+    summary.lastMessageAt = new Date(row.last_message_at).toISOString();
+  }
+  return summary;
+}

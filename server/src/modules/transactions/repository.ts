@@ -1,0 +1,124 @@
+import type { Queryable } from '../../db/database.ts';
+
+export interface OrderRow {
+  id: number;
+  buyer_user_id: number;
+  buyer_name: string;
+  buyer_email: string;
+  order_ref: string | null;
+  item_id: string | null;
+  quantity: number | null;
+  seller_user_id: number | null;
+  seller_name: string | null;
+  seller_email: string | null;
+  thread_id: string | null;
+  name: string;
+  status: string;
+  order_date: string;
+  price: string;
+  detail: string;
+  image: string;
+  created_at: Date | string;
+}
+
+/** A purchase of the account, or an order of an item it sells. */
+export interface HistoryRow extends OrderRow {
+  kind: 'buy' | 'sell';
+}
+
+const ORDER_COLUMNS = `id, buyer_user_id, buyer_name, buyer_email, order_ref, item_id, quantity,
+  seller_user_id, seller_name, seller_email, thread_id, name, status, order_date, price, detail,
+  image, created_at`;
+
+export type NewOrder = Omit<OrderRow, 'id' | 'created_at'>;
+
+export async function findOrderByRef(
+  q: Queryable,
+  buyerUserId: number,
+  orderRef: string,
+): Promise<OrderRow | null> {
+  const { rows } = await q.query<OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE buyer_user_id = $1 AND order_ref = $2`,
+    [buyerUserId, orderRef],
+  );
+  return rows[0] ?? null;
+}
+
+/** Null when the buyer already has an order under this `order_ref` (a retry racing the first). */
+export async function insertOrder(q: Queryable, order: NewOrder): Promise<OrderRow | null> {
+  const { rows } = await q.query<OrderRow>(
+    `INSERT INTO orders (buyer_user_id, buyer_name, buyer_email, order_ref, item_id, quantity,
+       seller_user_id, seller_name, seller_email, thread_id, name, status, order_date, price,
+       detail, image)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)
+     ON CONFLICT (buyer_user_id, order_ref) DO NOTHING
+     RETURNING ${ORDER_COLUMNS}`,
+    [
+      order.buyer_user_id,
+      order.buyer_name,
+      order.buyer_email,
+      order.order_ref,
+      order.item_id,
+      order.quantity,
+      order.seller_user_id,
+      order.seller_name,
+      order.seller_email,
+      order.thread_id,
+      order.name,
+      order.status,
+      order.order_date,
+      order.price,
+      order.detail,
+      order.image,
+    ],
+  );
+  return rows[0] ?? null;
+}
+
+/**
+ * Takes `quantity` units if that many are left and the unit price is still `unitPrice`; one
+ * statement, so concurrent checkouts queue on the row and re-check the condition. Null when
+ * either condition fails.
+ */
+export async function takeStock(
+  q: Queryable,
+  itemId: string,
+  quantity: number,
+  unitPrice: number,
+): Promise<{ stock: number } | null> {
+  const { rows } = await q.query<{ stock: number }>(
+    `UPDATE items SET stock = stock - $2
+     WHERE id = $1 AND stock >= $2 AND price = $3
+     RETURNING stock`,
+    [itemId, quantity, unitPrice],
+  );
+  return rows[0] ?? null;
+}
+
+/** The account behind a seller e-mail, for items listed without a seller account. */
+export async function accountIdByEmail(q: Queryable, email: string): Promise<number | null> {
+  const { rows } = await q.query<{ id: number }>(
+    'SELECT id FROM users WHERE lower(email) = lower($1)',
+    [email.trim()],
+  );
+  return rows[0]?.id ?? null;
+}
+
+/** Purchases and sales of one account, newest first. */
+export async function listHistory(
+  q: Queryable,
+  userId: number,
+  limit: number,
+): Promise<HistoryRow[]> {
+  const { rows } = await q.query<HistoryRow>(
+    `SELECT * FROM (
+       SELECT 'buy' AS kind, ${ORDER_COLUMNS} FROM orders WHERE buyer_user_id = $1
+       UNION ALL
+       SELECT 'sell' AS kind, ${ORDER_COLUMNS} FROM orders WHERE seller_user_id = $1
+     ) history
+     ORDER BY created_at DESC, id DESC, kind
+     LIMIT $2`,
+    [userId, limit],
+  );
+  return rows;
+}

@@ -1,0 +1,167 @@
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { buildTestApp, truncateAll, type TestContext } from './helpers.ts';
+import { bearer, registerUser, type TestUser } from './accounts.ts';
+import { TestClock, assertRefusal } from './assertions.ts';
+import { lockDurationMs, PIN_MAX_LOCK_MS } from '../src/modules/auth/pin-lock.ts';
+
+describe('PIN', () => {
+  let ctx: TestContext;
+  const clock = new TestClock();
+  let user: TestUser;
+  before(async () => {
+    ctx = await buildTestApp({}, { now: clock.now });
+  });
+  after(() => ctx.close());
+  beforeEach(async () => {
+    await truncateAll(ctx.db);
+    user = await registerUser(ctx.app, { username: 'Sari', email: 'sari@example.com' });
+  });
+
+  const post = (url: string, token: string | null, payload: object) =>
+    ctx.app.inject({ method: 'POST', url, headers: token ? bearer(token) : {}, payload });
+  const setPin = (pin: string, identifier = user.email, extra: object = {}) =>
+    post('/auth/set-pin', user.token, { identifier, pin, ...extra });
+  const verify = (pin: string, identifier = user.email) =>
+    post('/auth/verify-pin', user.token, { identifier, pin });
+
+  it('sets a PIN that verify-pin then accepts under e-mail or user name, any case', async () => {
+    assert.equal((await setPin('123456')).statusCode, 200);
+    for (const identifier of ['sari@example.com', ' SARI@EXAMPLE.COM ', 'sari', 'SARI']) {
+      assert.equal((await verify('123456', identifier)).statusCode, 200, identifier);
+    }
+    assertRefusal(await verify('654321'), 401, /PIN salah/);
+    const { rows } = await ctx.db.query<{ pin_hash: string }>('SELECT pin_hash FROM user_pins');
+    assert.match(rows[0]?.pin_hash ?? '', /^scrypt\$/);
+    assert.ok(!rows[0]?.pin_hash.includes('123456'));
+  });
+
+  it('requires the token and the token’s own account', async () => {
+    await setPin('123456');
+    const other = await registerUser(ctx.app);
+    for (const url of ['/auth/set-pin', '/auth/verify-pin']) {
+      assertRefusal(await post(url, null, { identifier: user.email, pin: '123456' }), 401);
+      assertRefusal(await post(url, other.token, { identifier: user.email, pin: '123456' }), 403);
+    }
+    // The other account's attempt changed nothing.
+    assert.equal((await verify('123456')).statusCode, 200);
+  });
+
+  const badPins: Array<[string, unknown]> = [
+    ['five digits', '12345'],
+    ['seven digits', '1234567'],
+    ['a letter', '12345a'],
+    ['spaces', ' 123456'],
+    ['a number', 123456],
+    ['Arabic-Indic digits', '١٢٣٤٥٦'],
+    ['SQL', "1' OR '1"],
+    ['script', '<b>1</b>'],
+  ];
+  for (const [name, pin] of badPins) {
+    it(`refuses a PIN of ${name} with 400 on both routes`, async () => {
+      for (const url of ['/auth/set-pin', '/auth/verify-pin']) {
+        assertRefusal(
+          await post(url, user.token, { identifier: user.email, pin }),
+          400,
+          'PIN harus 6 digit angka.',
+        );
+      }
+      const { rows } = await ctx.db.query('SELECT 1 FROM user_pins');
+      assert.equal(rows.length, 0, 'nothing stored');
+    });
+  }
+
+  it('answers 404 before any PIN exists', async () => {
+    assertRefusal(await verify('123456'), 404);
+  });
+
+  it('replaces a PIN only with the account password', async () => {
+    await setPin('123456');
+    assertRefusal(await setPin('111111'), 409);
+    assertRefusal(await setPin('111111', user.email, { currentPassword: 'salah123' }), 409);
+    assert.equal((await verify('123456')).statusCode, 200);
+    assert.equal(
+      (await setPin('111111', user.email, { currentPassword: user.password })).statusCode,
+      200,
+    );
+    assert.equal((await verify('111111')).statusCode, 200);
+  });
+
+  describe('lock-out', () => {
+    it('locks for 30 s after three wrong PINs in a row, then lets the right PIN in', async () => {
+      await setPin('123456');
+      assertRefusal(await verify('000001'), 401, 'PIN salah. Sisa percobaan 2.');
+      assertRefusal(await verify('000002'), 401, 'PIN salah. Sisa percobaan 1.');
+      const locked = await verify('000003');
+      assertRefusal(locked, 429, 'PIN salah 3 kali. Akun dibekukan 30 detik.');
+      assert.equal(locked.headers['retry-after'], '30');
+      // Even the right PIN is refused while locked.
+      assertRefusal(await verify('123456'), 429, 'Akun dibekukan 30 detik karena PIN salah.');
+      clock.advance(29_001);
+      assertRefusal(await verify('123456'), 429, 'Akun dibekukan 1 detik karena PIN salah.');
+      clock.advance(999);
+      assert.equal((await verify('123456')).statusCode, 200);
+    });
+
+    it('counts only wrong PINs in a row: a right one starts the count again', async () => {
+      await setPin('123456');
+      await verify('000001');
+      await verify('000002');
+      assert.equal((await verify('123456')).statusCode, 200);
+      assertRefusal(await verify('000003'), 401, 'PIN salah. Sisa percobaan 2.');
+    });
+
+    it('doubles each further lock up to an hour', async () => {
+      await setPin('123456');
+      const expected = [30, 60, 120, 240, 480, 960, 1920, 3600, 3600];
+      for (const seconds of expected) {
+        await verify('000001');
+        await verify('000002');
+        const res = await verify('000003');
+        assertRefusal(res, 429, `PIN salah 3 kali. Akun dibekukan ${seconds} detik.`);
+        clock.advance(seconds * 1000);
+      }
+      // A right PIN clears the record: the next lock is short again.
+      assert.equal((await verify('123456')).statusCode, 200);
+      await verify('000001');
+      await verify('000002');
+      assertRefusal(await verify('000003'), 429, /30 detik/);
+    });
+
+    it('keeps a six-digit PIN out of reach: at most about 100 guesses a day', () => {
+      let elapsed = 0;
+      let guesses = 0;
+      for (let level = 0; elapsed < 24 * 3600_000; level++) {
+        guesses += 3;
+        elapsed += lockDurationMs(level);
+      }
+      assert.ok(guesses <= 100, `${guesses} guesses a day`);
+      assert.equal(lockDurationMs(50), PIN_MAX_LOCK_MS);
+    });
+
+    it('counts concurrent guesses one by one', async () => {
+      await setPin('123456');
+      const answers = await Promise.all(
+        ['000001', '000002', '000003', '000004', '000005', '000006'].map((pin) => verify(pin)),
+      );
+      const codes = answers.map((r) => r.statusCode).sort();
+      assert.deepEqual(codes, [401, 401, 429, 429, 429, 429]);
+      assertRefusal(await verify('123456'), 429);
+    });
+
+    it('keeps the lock when the same account asks from another session', async () => {
+      await setPin('123456');
+      const second = await ctx.app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { identifier: user.email, password: user.password },
+      });
+      const token = second.json<{ accessToken: string }>().accessToken;
+      for (const pin of ['000001', '000002', '000003']) await verify(pin);
+      assertRefusal(
+        await post('/auth/verify-pin', token, { identifier: user.email, pin: '123456' }),
+        429,
+      );
+    });
+  });
+});
