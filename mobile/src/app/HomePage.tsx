@@ -1,0 +1,174 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  BottomNavigation,
+  Button,
+  Dialog,
+  FAB,
+  Icon,
+  Portal,
+  Text,
+  ThemeProvider,
+} from 'react-native-paper';
+import { TitleBar } from '../ui/TitleBar';
+import { useStore } from '../ui/store';
+import { useScreenState } from '../ui/useScreenState';
+import { HOME_TABS, _HomePageState, type HomeTabIndex } from './HomePageState';
+import { useServices } from './app_services';
+import { HOME_OVERLAYS, HOME_TAB_PAGES } from './homeTabPages';
+import { buildHomeTheme, type HomeTheme } from './home_theme';
+
+const lightHomeTheme = buildHomeTheme(false);
+const darkHomeTheme = buildHomeTheme(true);
+
+const NAV_ROUTES = HOME_TABS.map((t) => ({
+  key: t.key,
+  title: t.label,
+  focusedIcon: t.icon,
+  testID: `tab-${t.key}`,
+}));
+
+/** The main screen after sign-in: title bar, the selected tab's page, bottom navigation. */
+export function HomePage() {
+  const services = useServices();
+  const state = useScreenState(() => new _HomePageState(services));
+  const snap = useStore(state);
+  const theme = snap.isDarkMode ? darkHomeTheme : lightHomeTheme;
+  const tab = HOME_TABS[snap.tabIndex];
+  const Page = HOME_TAB_PAGES[snap.tabIndex];
+  const onHomeTab = snap.tabIndex === 0;
+  return (
+    <ThemeProvider theme={theme}>
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <TitleBar
+          title={tab.title}
+          centerTitle={false}
+          trailing={
+            onHomeTab ? (
+              <LocationPill
+                text={state.locationPillText}
+                onPress={() => void state._detectCurrentLocation()}
+              />
+            ) : null
+          }
+        />
+        <View style={styles.body} testID={`home-page-${tab.key}`}>
+          <Page key={snap.tabIndex} home={state} />
+        </View>
+        {onHomeTab ? (
+          <FAB
+            icon="plus"
+            color="#ffffff"
+            style={[styles.fab, { backgroundColor: theme.kavelo.filledButton.background }]}
+            customSize={56}
+            onPress={() => state._showAddItemDialog()}
+            accessibilityLabel="Tambah barang"
+            testID="home-add-item"
+          />
+        ) : null}
+        <BottomNavigation.Bar
+          navigationState={{ index: snap.tabIndex, routes: NAV_ROUTES }}
+          onTabPress={({ route }) => {
+            const index = HOME_TABS.findIndex((t) => t.key === route.key);
+            if (index >= 0) state._onTabChanged(index as HomeTabIndex);
+          }}
+          shifting={false}
+          labeled
+          activeColor={theme.home.navSelected}
+          inactiveColor={theme.kavelo.mutedText}
+          style={{ backgroundColor: theme.kavelo.card.background }}
+          testID="home-bottom-nav"
+        />
+        {HOME_OVERLAYS.map((Overlay, i) => (
+          <Overlay key={i} home={state} />
+        ))}
+        <AccountIntroDialog
+          visible={snap.accountIntroOpen}
+          onClose={(detect) => state._closeAccountIntroDialog(detect)}
+          theme={theme}
+        />
+      </View>
+    </ThemeProvider>
+  );
+}
+
+/** The translucent pill at the end of the Home tab's title bar. */
+function LocationPill(props: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.text}
+      style={({ pressed }) => [styles.pill, pressed && styles.pillPressed]}
+      testID="home-location-pill"
+    >
+      <Icon source="crosshairs-gps" size={16} color="#ffffff" />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.pillText}>
+        {props.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+function AccountIntroDialog(props: {
+  visible: boolean;
+  onClose: (detect: boolean) => void;
+  theme: HomeTheme;
+}) {
+  return (
+    <Portal>
+      <Dialog
+        visible={props.visible}
+        onDismiss={() => props.onClose(false)}
+        style={[styles.dialog, { backgroundColor: props.theme.kavelo.card.background }]}
+        testID="account-intro-dialog"
+      >
+        <Dialog.Title>Aktifkan lokasi?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            Biar akun lebih lengkap, kamu bisa langsung detect lokasi supaya alamat bisa terisi
+            otomatis.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            textColor={props.theme.kavelo.outlinedButton.foreground}
+            onPress={() => props.onClose(false)}
+          >
+            Nanti saja
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={props.theme.kavelo.filledButton.background}
+            textColor={props.theme.kavelo.filledButton.foreground}
+            onPress={() => props.onClose(true)}
+          >
+            Detect Location
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, margin: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 96, borderRadius: 28 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: 150,
+    marginRight: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: '#ffffff',
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+  },
+  pillPressed: { opacity: 0.8 },
+  pillText: { color: '#ffffff', fontSize: 12, flexShrink: 1 },
+  dialog: { borderRadius: 24 },
+});

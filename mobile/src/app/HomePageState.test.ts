@@ -1,0 +1,283 @@
+import { PrefKeys } from '../api/preference_keys';
+import { HttpFailure, type HttpRequest } from '../platform/http';
+import { jsonResponse } from '../platform/fakes';
+import { ScreenState } from '../ui/store';
+import {
+  DETECTED_LOCATION_TEXT_INITIAL,
+  _HomePageState,
+  type HomePageDeps,
+} from './HomePageState';
+import { createTestAppServices } from './app_test_services';
+
+const PIN = '135790';
+
+/** The backend's verify-pin: accepts PIN, refuses anything else. */
+function verifyPin(req: HttpRequest) {
+  if (!req.url.endsWith('/auth/verify-pin')) return jsonResponse(404);
+  const { pin } = JSON.parse(req.body as string) as { pin: string };
+  return pin === PIN ? jsonResponse(200, { verified: true }) : jsonResponse(401);
+}
+
+function setup() {
+  const t = createTestAppServices({ initialRoute: 'HomePage' });
+  t.fakes.http.respondWith(verifyPin);
+  const frames: (() => void)[] = [];
+  const home = new _HomePageState(t.services, { afterNextFrame: (fn) => frames.push(fn) });
+  const texts = () => t.messages.shown.map((m) => m.text);
+  const runFrame = async () => {
+    for (const fn of frames.splice(0)) fn();
+    await Promise.resolve();
+  };
+  return { ...t, home, frames, runFrame, texts, prefs: t.fakes.preferences };
+}
+
+async function signIn(t: ReturnType<typeof setup>) {
+  await t.prefs.set(PrefKeys.activeAccountIdentifier, 'sari@kavelo.id');
+  await t.prefs.set(PrefKeys.authToken, 'tok');
+}
+
+describe('_loadPreferences', () => {
+  it('loads the stored texts, flag and location in one change', async () => {
+    const t = setup();
+    await t.prefs.set(PrefKeys.accountUsername, 'sari');
+    await t.prefs.set(PrefKeys.accountEmail, 'sari@kavelo.id');
+    await t.prefs.set(PrefKeys.accountAddress, 'Jl. Melati 3');
+    await t.prefs.set(PrefKeys.darkMode, true);
+    await t.prefs.set(PrefKeys.locationStatus, 'Aktif');
+    await t.prefs.set(PrefKeys.detectedLocationText, 'Bandung, Jawa Barat');
+    let changes = 0;
+    t.home.subscribe(() => changes++);
+    await t.home._loadPreferences();
+    expect(changes).toBe(1);
+    expect(t.home.userNameField.text).toBe('sari');
+    expect(t.home.emailField.text).toBe('sari@kavelo.id');
+    expect(t.home.addressField.text).toBe('Jl. Melati 3');
+    expect(t.home.isDarkMode).toBe(true);
+    expect(t.home.locationPillText).toBe('Bandung, Jawa Barat');
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])(
+    'with nothing stored, takes the defaults and the theme controller flag (%s)',
+    async (themeDark, expected) => {
+      const t = setup();
+      t.themeController.darkMode.value = themeDark;
+      await t.home._loadPreferences();
+      expect(t.home.isDarkMode).toBe(expected);
+      expect(t.home.userNameField.text).toBe('');
+      expect(t.home.locationStatus).toBe('Belum dideteksi');
+      expect(t.home.detectedLocationText).toBe(DETECTED_LOCATION_TEXT_INITIAL);
+      expect(t.home.locationPillText).toBe('Detect lokasi');
+    },
+  );
+
+  it('the pill shows "Detect lokasi" unless the status is exactly "Aktif"', async () => {
+    const t = setup();
+    await t.prefs.set(PrefKeys.locationStatus, 'Belum dideteksi');
+    await t.prefs.set(PrefKeys.detectedLocationText, 'Bandung');
+    await t.home._loadPreferences();
+    expect(t.home.locationPillText).toBe('Detect lokasi');
+  });
+});
+
+describe('account read-outs', () => {
+  it.each([
+    ['', undefined],
+    ['   ', undefined],
+    ['  sari  ', 'sari'],
+  ])('user name %j reads as %j', (text, expected) => {
+    const t = setup();
+    t.home.userNameField.text = text;
+    t.home.emailField.text = text;
+    expect(t.home._currentAccountName).toBe(expected);
+    expect(t.home._currentAccountEmail).toBe(expected);
+  });
+});
+
+describe('tabs and the account intro dialog', () => {
+  it('the first visit to Akun opens the intro after the next frame, once per home screen', async () => {
+    const t = setup();
+    t.home._onTabChanged(4);
+    expect(t.home.tabIndex).toBe(4);
+    expect(t.home.getSnapshot().accountIntroOpen).toBe(false);
+    // Tapping again while it is scheduled does not schedule it twice.
+    t.home._onTabChanged(4);
+    expect(t.frames).toHaveLength(1);
+    await t.runFrame();
+    expect(t.home.getSnapshot().accountIntroOpen).toBe(true);
+    t.home._closeAccountIntroDialog(false);
+    t.home._onTabChanged(0);
+    t.home._onTabChanged(4);
+    expect(t.frames).toHaveLength(0);
+    expect(t.home.getSnapshot().accountIntroOpen).toBe(false);
+  });
+
+  it('"Detect Location" closes the dialog and starts detection; the wait completes', async () => {
+    const t = setup();
+    const detect = jest.spyOn(t.home, '_detectCurrentLocation');
+    const shown = t.home._showAccountIntroDialog();
+    t.home._closeAccountIntroDialog(true);
+    await shown;
+    expect(detect).toHaveBeenCalledTimes(1);
+    expect(t.home.getSnapshot().accountIntroOpen).toBe(false);
+  });
+
+  it('a home screen gone before the frame opens nothing', async () => {
+    const t = setup();
+    t.home._onTabChanged(4);
+    t.home.dispose();
+    await t.runFrame();
+    expect(t.home.getSnapshot().accountIntroOpen).toBe(false);
+  });
+});
+
+describe('_setDarkMode', () => {
+  it.each([
+    [true, 'Dark mode aktif.'],
+    [false, 'Light mode aktif.'],
+  ])('%s: stores the flag, switches both themes and says so', async (value, message) => {
+    const t = setup();
+    await t.home._setDarkMode(value);
+    expect(await t.prefs.get(PrefKeys.darkMode)).toBe(value);
+    expect(t.themeController.darkMode.value).toBe(value);
+    expect(t.home.isDarkMode).toBe(value);
+    expect(t.texts()).toEqual([message]);
+  });
+
+  it('a failed write changes neither theme', async () => {
+    const t = setup();
+    await t.prefs.get(PrefKeys.darkMode);
+    t.fakes.storage.plain.fail.write = new Error('disk full');
+    await t.home._setDarkMode(true);
+    expect(t.themeController.darkMode.value).toBe(false);
+    expect(t.home.isDarkMode).toBe(false);
+    expect(t.texts()).toEqual(['Dark mode gagal disimpan: Error: disk full']);
+  });
+});
+
+describe('logout behind the PIN gate', () => {
+  async function storeEverything(t: ReturnType<typeof setup>) {
+    await signIn(t);
+    for (const [key, value] of [
+      [PrefKeys.accountUsername, 'sari'],
+      [PrefKeys.accountEmail, 'sari@kavelo.id'],
+      [PrefKeys.accountAddress, 'Jl. Melati 3'],
+      [PrefKeys.locationStatus, 'Aktif'],
+      [PrefKeys.detectedLocationText, 'Bandung'],
+      [PrefKeys.accountPin('sari@kavelo.id'), 'scrypt$x'],
+    ] as const) {
+      await t.prefs.set(key, value);
+    }
+    await t.prefs.set(PrefKeys.pinFailCount('sari@kavelo.id'), 1);
+    await t.prefs.set(PrefKeys.darkMode, true);
+  }
+
+  it('with the right PIN: only the three location/address keys stay, login is alone', async () => {
+    const t = setup();
+    await storeEverything(t);
+    t.pinDialog.entries.push(PIN);
+    await t.home._runProtectedAction(() => t.home._logout());
+    expect(t.pinDialog.labels).toEqual(['aksi sensitif akun']);
+    expect(Object.fromEntries(t.fakes.storage.plain.data)).toEqual({
+      account_address: 'Jl. Melati 3',
+      location_status: 'Aktif',
+      detected_location_text: 'Bandung',
+    });
+    expect(t.fakes.storage.secure.data.size).toBe(0);
+    expect(t.navigator.routes).toEqual(['LoginPage']);
+    expect(t.texts()).toEqual(['Logout berhasil.']);
+  });
+
+  it('with nothing of the three stored, nothing is written back', async () => {
+    const t = setup();
+    await signIn(t);
+    await t.home._logout();
+    expect(t.fakes.storage.plain.data.size).toBe(0);
+  });
+
+  it('a wrong PIN: the gate speaks, nothing is removed', async () => {
+    const t = setup();
+    await storeEverything(t);
+    t.pinDialog.entries.push('000000');
+    await t.home._runProtectedAction(() => t.home._logout());
+    expect(t.texts()).toEqual(['PIN salah. Sisa percobaan 1.']);
+    expect(await t.prefs.get(PrefKeys.accountUsername)).toBe('sari');
+    expect(t.navigator.routes).toEqual(['HomePage']);
+  });
+
+  it('while PIN-locked: the lock message and nothing else', async () => {
+    const t = setup();
+    await storeEverything(t);
+    await t.prefs.set(PrefKeys.pinLockUntil('sari@kavelo.id'), t.fakes.clock.now() + 12_500);
+    await t.home._runProtectedAction(() => t.home._logout());
+    expect(t.texts()).toEqual(['Akun dibekukan 13 detik karena PIN salah.']);
+    expect(t.pinDialog.labels).toEqual([]);
+    expect(t.navigator.routes).toEqual(['HomePage']);
+  });
+
+  it('a failing store: "Error logout: " and the home screen stays', async () => {
+    const t = setup();
+    await signIn(t);
+    t.fakes.storage.plain.fail.write = new Error('disk full');
+    await t.home._logout();
+    expect(t.texts()).toEqual(['Error logout: Error: disk full']);
+    expect(t.navigator.routes).toEqual(['HomePage']);
+  });
+
+  it('offline logout with the PIN checked on the device', async () => {
+    const t = setup();
+    await signIn(t);
+    t.pinDialog.entries.push(PIN);
+    await t.home._runProtectedAction(() => undefined); // first accepted PIN keeps a check value
+    t.fakes.http.respondWith(() => {
+      throw new HttpFailure('network', 'Connection refused');
+    });
+    t.pinDialog.entries.push(PIN);
+    await t.home._runProtectedAction(() => t.home._logout());
+    expect(t.navigator.routes).toEqual(['LoginPage']);
+  });
+});
+
+describe('sub-states', () => {
+  class Counter extends ScreenState<{ n: number }> {
+    started = 0;
+    constructor() {
+      super({ n: 0 });
+    }
+    override init(): void {
+      this.started++;
+    }
+    bump(): void {
+      this.setState({ n: this.getSnapshot().n + 1 });
+    }
+  }
+  class HomeWithCounter extends _HomePageState {
+    readonly counter: Counter;
+    constructor(deps: HomePageDeps) {
+      super(deps);
+      this.counter = this.adopt(new Counter());
+    }
+  }
+
+  it('redraw the home screen on change, start with it and end with it', () => {
+    const t = setup();
+    const home = new HomeWithCounter(t.services);
+    const before = home.getSnapshot();
+    home.counter.bump();
+    expect(home.getSnapshot()).not.toBe(before);
+    home.init();
+    expect(home.counter.started).toBe(1);
+    home.dispose();
+    expect(home.counter.disposed).toBe(true);
+    expect(home.userNameField.disposed).toBe(true);
+  });
+
+  it('a change of an account text redraws too (the account page reads it)', () => {
+    const t = setup();
+    const before = t.home.getSnapshot();
+    t.home.userNameField.text = 'budi';
+    expect(t.home.getSnapshot()).not.toBe(before);
+  });
+});

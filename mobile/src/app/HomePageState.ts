@@ -1,0 +1,332 @@
+import { PrefKeys } from '../api/preference_keys';
+import { textForm } from '../api/text_form';
+import { PinGate } from '../auth/pin_gate';
+import { cartOfHome, type HomeCart } from '../cart/HomeCartState';
+import { catalogOfHome } from '../catalog/catalogOfHome';
+import type { HomeCatalog } from '../catalog/HomeCatalog';
+import type { ChatItem } from '../chat/chatMessages';
+import { openSellerChat } from '../chat/openSellerChat';
+import { EditableText } from '../ui/editable_text';
+import { ScreenState } from '../ui/store';
+import type { AppServices } from './app_services';
+
+/** The five tabs, by index. */
+export const HOME_TABS = [
+  { key: 'home', label: 'Home', icon: 'home', title: 'Kavelo' },
+  { key: 'promo', label: 'Promo', icon: 'tag', title: 'Promo' },
+  { key: 'history', label: 'History', icon: 'history', title: 'History' },
+  { key: 'cart', label: 'Cart', icon: 'cart', title: 'Keranjang' },
+  { key: 'account', label: 'Akun', icon: 'account', title: 'Akun' },
+] as const;
+
+export type HomeTabIndex = 0 | 1 | 2 | 3 | 4;
+
+export const ACCOUNT_TAB: HomeTabIndex = 4;
+
+export const LOCATION_STATUS_INITIAL = 'Belum dideteksi';
+export const LOCATION_STATUS_ACTIVE = 'Aktif';
+export const DETECTED_LOCATION_TEXT_INITIAL = 'Tap "Detect Location" untuk ambil lokasi sekarang.';
+
+export const homeMessages = {
+  darkOn: 'Dark mode aktif.',
+  darkOff: 'Light mode aktif.',
+  logoutDone: 'Logout berhasil.',
+  logoutErrorPrefix: 'Error logout: ',
+  darkModeErrorPrefix: 'Dark mode gagal disimpan: ',
+} as const;
+
+/** The action label the PIN gate shows for logout. */
+export const ACCOUNT_ACTION_LABEL = 'aksi sensitif akun';
+
+export interface HomePageSnapshot {
+  tabIndex: HomeTabIndex;
+  /** The home screen's own dark-mode flag (it does not follow the app theme). */
+  isDarkMode: boolean;
+  /** The account intro dialog has been offered on this home screen. */
+  accountIntroShown: boolean;
+  /** The account intro dialog is on screen. */
+  accountIntroOpen: boolean;
+  locationStatus: string;
+  detectedLocationText: string;
+  /**
+   * Moves on every change of a sub-state or an account text field, so the screen redraws
+   * whenever anything it shows has changed.
+   */
+  revision: number;
+}
+
+/** Everything the home screen and its sub-states are given. */
+export type HomePageDeps = AppServices;
+
+export interface HomePageOptions {
+  /** Runs `fn` once the next frame has been drawn (tests step it by hand). */
+  afterNextFrame?: (fn: () => void) => void;
+}
+
+/** A sub-state as the home screen holds it: a screen state with an optional start hook. */
+type SubState = ScreenState<object>;
+
+const defaultAfterNextFrame = (fn: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+};
+
+/**
+ * The home screen's state. It lives as long as the home screen and holds the signed-in user's
+ * in-memory data: the tab, the account texts, the dark-mode flag and location status here, and
+ * the catalogue, cart and location operations in sub-states that other parts of the app own.
+ *
+ * A sub-state is built in the constructor with `this.adopt(...)`: its changes redraw the home
+ * screen, `init` starts it, `dispose` releases it.
+ */
+export class _HomePageState extends ScreenState<HomePageSnapshot> {
+  readonly deps: HomePageDeps;
+  private readonly subStates: SubState[] = [];
+  private readonly unlisten: (() => void)[] = [];
+  private readonly afterNextFrame: (fn: () => void) => void;
+  private introClosed: (() => void) | undefined;
+  /** While set, text-field changes do not redraw (a load sets several in one change). */
+  private batching = false;
+
+  /** The profile texts; `passwordField` is only ever set by profile editing, never stored. */
+  readonly addressField = new EditableText();
+  readonly userNameField = new EditableText();
+  readonly emailField = new EditableText();
+  readonly passwordField = new EditableText();
+
+  // Sub-states, one member per owner (built in the constructor below).
+  readonly catalog: HomeCatalog;
+  readonly cart: HomeCart;
+
+  constructor(deps: HomePageDeps, options: HomePageOptions = {}) {
+    super({
+      tabIndex: 0,
+      // The theme in force already reflects the stored flag; starting from it avoids a flash of
+      // the light theme before `_loadPreferences` completes.
+      isDarkMode: deps.themeController.darkMode.value,
+      accountIntroShown: false,
+      accountIntroOpen: false,
+      locationStatus: LOCATION_STATUS_INITIAL,
+      detectedLocationText: DETECTED_LOCATION_TEXT_INITIAL,
+      revision: 0,
+    });
+    this.deps = deps;
+    this.afterNextFrame = options.afterNextFrame ?? defaultAfterNextFrame;
+    for (const field of [this.addressField, this.userNameField, this.emailField]) {
+      this.unlisten.push(field.addListener(() => this.touch()));
+    }
+    // Sub-states: `this.<member> = this.adopt(new <SubState>(...));`
+    this.catalog = this.adopt(catalogOfHome(this));
+    this.cart = this.adopt(cartOfHome(this));
+  }
+
+  /** Holds a sub-state: its changes redraw the home screen; `init`/`dispose` reach it. */
+  protected adopt<T extends SubState>(sub: T): T {
+    this.subStates.push(sub);
+    this.unlisten.push(sub.subscribe(() => this.touch()));
+    return sub;
+  }
+
+  /** The screen's start: the sub-states start first (the catalogue load), then the profile. */
+  override init(): void {
+    for (const sub of this.subStates) sub.init();
+    void this._loadPreferences();
+  }
+
+  get tabIndex(): HomeTabIndex {
+    return this.state.tabIndex;
+  }
+
+  get isDarkMode(): boolean {
+    return this.state.isDarkMode;
+  }
+
+  get accountIntroShown(): boolean {
+    return this.state.accountIntroShown;
+  }
+
+  get locationStatus(): string {
+    return this.state.locationStatus;
+  }
+
+  get detectedLocationText(): string {
+    return this.state.detectedLocationText;
+  }
+
+  /** The title bar's location pill: the detected place while detection is active. */
+  get locationPillText(): string {
+    return this.state.locationStatus === LOCATION_STATUS_ACTIVE
+      ? this.state.detectedLocationText
+      : 'Detect lokasi';
+  }
+
+  /** The user-name text without surrounding white space, or undefined when that is empty. */
+  get _currentAccountName(): string | undefined {
+    return nonEmpty(this.userNameField.text);
+  }
+
+  get _currentAccountEmail(): string | undefined {
+    return nonEmpty(this.emailField.text);
+  }
+
+  /** Loads the stored account texts, dark-mode flag and location status in one change. */
+  async _loadPreferences(): Promise<void> {
+    const prefs = this.deps.preferences;
+    let loaded;
+    try {
+      loaded = {
+        darkMode: await prefs.get(PrefKeys.darkMode),
+        address: await prefs.get(PrefKeys.accountAddress),
+        username: await prefs.get(PrefKeys.accountUsername),
+        email: await prefs.get(PrefKeys.accountEmail),
+        locationStatus: await prefs.get(PrefKeys.locationStatus),
+        detectedText: await prefs.get(PrefKeys.detectedLocationText),
+      };
+    } catch {
+      // An unreadable store leaves the defaults, as absent keys would.
+      return;
+    }
+    if (this.disposed) return;
+    this.batching = true;
+    try {
+      this.addressField.text = loaded.address ?? '';
+      this.userNameField.text = loaded.username ?? '';
+      this.emailField.text = loaded.email ?? '';
+    } finally {
+      this.batching = false;
+    }
+    this.setState({
+      isDarkMode: loaded.darkMode ?? this.deps.themeController.darkMode.value,
+      locationStatus: loaded.locationStatus ?? LOCATION_STATUS_INITIAL,
+      detectedLocationText: loaded.detectedText ?? this.state.detectedLocationText,
+      revision: this.state.revision + 1,
+    });
+  }
+
+  _onTabChanged(index: HomeTabIndex): void {
+    this.setState({ tabIndex: index });
+    if (index === ACCOUNT_TAB && !this.state.accountIntroShown) {
+      this.setState({ accountIntroShown: true });
+      this.afterNextFrame(() => {
+        if (!this.disposed) void this._showAccountIntroDialog();
+      });
+    }
+  }
+
+  /** Opens the "Aktifkan lokasi?" dialog; completes when it is closed. */
+  _showAccountIntroDialog(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.introClosed?.();
+    return new Promise((resolve) => {
+      this.introClosed = resolve;
+      this.setState({ accountIntroOpen: true });
+    });
+  }
+
+  /** The intro dialog's buttons: "Detect Location" (true), "Nanti saja" or outside (false). */
+  _closeAccountIntroDialog(detect: boolean): void {
+    const closed = this.introClosed;
+    this.introClosed = undefined;
+    this.setState({ accountIntroOpen: false });
+    closed?.();
+    if (detect) void this._detectCurrentLocation();
+  }
+
+  /** Shows a transient message, unless the home screen is gone. */
+  _showMessage(text: string): void {
+    if (this.disposed) return;
+    this.deps.messages.show(text);
+  }
+
+  /** The PIN gate for an action started on the home screen (or a screen it opened). */
+  requirePin(actionLabel: string): Promise<boolean> {
+    return PinGate.requirePin(this, this.deps.messages, actionLabel);
+  }
+
+  /** Runs `action` only after the PIN gate said yes; the gate reports its own refusals. */
+  async _runProtectedAction(action: () => Promise<void> | void): Promise<void> {
+    if (await this.requirePin(ACCOUNT_ACTION_LABEL)) await action();
+  }
+
+  /** The account tab's dark-mode switch: stores the flag, then switches both themes. */
+  async _setDarkMode(value: boolean): Promise<void> {
+    try {
+      await this.deps.themeController.setDarkMode(value);
+    } catch (e) {
+      this._showMessage(homeMessages.darkModeErrorPrefix + textForm(e));
+      return;
+    }
+    if (this.disposed) return;
+    this.setState({ isDarkMode: value });
+    this._showMessage(value ? homeMessages.darkOn : homeMessages.darkOff);
+  }
+
+  /**
+   * Signs out on this device: everything stored goes except the detected location and the
+   * address; the login screen becomes the only screen.
+   */
+  async _logout(): Promise<void> {
+    const prefs = this.deps.preferences;
+    try {
+      const kept = [
+        [PrefKeys.locationStatus, await prefs.get(PrefKeys.locationStatus)],
+        [PrefKeys.detectedLocationText, await prefs.get(PrefKeys.detectedLocationText)],
+        [PrefKeys.accountAddress, await prefs.get(PrefKeys.accountAddress)],
+      ] as const;
+      await prefs.clear();
+      for (const [key, value] of kept) if (value !== undefined) await prefs.set(key, value);
+      if (this.disposed) return;
+      this.deps.navigator.pushAndRemoveAll('LoginPage');
+      // The home screen is gone now; the message shows over the login screen.
+      this.deps.messages.show(homeMessages.logoutDone);
+    } catch (e) {
+      this._showMessage(homeMessages.logoutErrorPrefix + textForm(e));
+    }
+  }
+
+  /** The item card's and detail's chat action; settles when the chat screen has closed. */
+  _openSellerChat(item: ChatItem): Promise<void> {
+    return openSellerChat(this, this.deps.navigator, item);
+  }
+
+  /** Location detection (owned by the location sub-state, which points this at itself). */
+  _detectCurrentLocation(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The add button on the Home tab (owned by the catalogue sub-state). */
+  _showAddItemDialog(): void {
+    void this.catalog._showAddItemDialog();
+  }
+
+  /** Location detection's result, shown by the title bar's pill. */
+  _setLocationStatus(locationStatus: string, detectedLocationText: string): void {
+    this.setState({ locationStatus, detectedLocationText });
+  }
+
+  override dispose(): void {
+    this.introClosed?.();
+    this.introClosed = undefined;
+    for (const off of this.unlisten.splice(0)) off();
+    for (const sub of this.subStates) sub.dispose();
+    for (const field of [
+      this.addressField,
+      this.userNameField,
+      this.emailField,
+      this.passwordField,
+    ]) {
+      field.dispose();
+    }
+    super.dispose();
+  }
+
+  private touch(): void {
+    if (this.batching || this.disposed) return;
+    this.setState({ revision: this.state.revision + 1 });
+  }
+}
+
+function nonEmpty(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed === '' ? undefined : trimmed;
+}

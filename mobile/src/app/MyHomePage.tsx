@@ -1,0 +1,147 @@
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { VerticalGradient } from '../platform/gradient';
+import { AppImages } from '../ui/assets';
+import { TitleBar, TitleLogo } from '../ui/TitleBar';
+import { argbToCss } from '../ui/color';
+import { useScreenState } from '../ui/useScreenState';
+import { _MyHomePageState } from './MyHomePageState';
+import { _buildLightTheme, type AppTheme } from './app_theme';
+import { useServices } from './app_services';
+
+const BADGES: readonly _Badge[] = [
+  { label: 'Putih bersih', color: '#ffffff' },
+  { label: 'Hijau segar', color: argbToCss(0xffe7f2df) },
+  { label: 'Coklat hangat', color: argbToCss(0xfff0e2d2) },
+];
+
+const lightTheme = _buildLightTheme();
+const WELCOME_TEXT = {
+  heading: lightTheme.colors.onSurface,
+  muted: lightTheme.kavelo.mutedText,
+};
+
+interface _Badge {
+  label: string;
+  color: string;
+}
+
+/** The welcome screen, the first route of the stack. */
+export function MyHomePage() {
+  const services = useServices();
+  const state = useScreenState(() => new _MyHomePageState(services));
+  return (
+    <WelcomeContent onLogin={() => state.openLogin()} onRegister={() => state.openRegister()} />
+  );
+}
+
+/** Logo, greeting, badges, and the login and registration buttons. */
+function WelcomeContent(props: { onLogin: () => void; onRegister: () => void }) {
+  const theme = useTheme<AppTheme>();
+  const k = theme.kavelo;
+  // The gradient is light in both themes, so its texts keep the light theme's dark colours.
+  const text = WELCOME_TEXT;
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="Kavelo" leading={<TitleLogo source={AppImages.logo} />} />
+      <VerticalGradient
+        from={argbToCss(0xfff8f5ef)}
+        to={argbToCss(0xfffdfcf8)}
+        style={styles.gradient}
+      >
+        <ScrollView contentContainerStyle={styles.column}>
+          <View style={styles.logoBox} testID="welcome-logo">
+            <Image
+              source={AppImages.logo}
+              style={styles.logo}
+              accessibilityLabel="Logo Kavelo"
+              resizeMode="contain"
+            />
+          </View>
+          <Text style={[styles.heading, { color: text.heading }]} role="heading">
+            Selamat Datang di Kavelo
+          </Text>
+          <Text style={[styles.line, { color: text.muted }]}>
+            Temukan, jual, dan kelola barang ramah lingkungan dengan tampilan yang lebih nyaman.
+          </Text>
+          <View style={styles.badges}>
+            {BADGES.map((b) => (
+              <BadgeView key={b.label} badge={b} />
+            ))}
+          </View>
+          <View style={styles.buttons}>
+            <Button
+              mode="contained"
+              style={styles.button}
+              buttonColor={k.filledButton.background}
+              textColor={k.filledButton.foreground}
+              onPress={props.onLogin}
+              testID="welcome-login"
+            >
+              Masuk
+            </Button>
+            <Button
+              mode="outlined"
+              style={[styles.button, { borderColor: k.outlinedButton.outline }]}
+              textColor={k.outlinedButton.foreground}
+              onPress={props.onRegister}
+              testID="welcome-register"
+            >
+              Daftar
+            </Button>
+          </View>
+        </ScrollView>
+      </VerticalGradient>
+    </View>
+  );
+}
+
+function BadgeView({ badge }: { badge: _Badge }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: badge.color }]}>
+      <Text style={styles.badgeText}>{badge.label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  gradient: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  logoBox: {
+    width: 108,
+    height: 108,
+    borderRadius: 28,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+    boxShadow: '0px 8px 20px rgba(78, 52, 46, 0.12)',
+  },
+  logo: { width: 80, height: 80 },
+  heading: { fontSize: 26, fontWeight: '800', textAlign: 'center', marginBottom: 12 },
+  line: { fontSize: 14, textAlign: 'center', lineHeight: 20, marginBottom: 20 },
+  badges: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    marginBottom: 32,
+  },
+  badge: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  badgeText: { fontSize: 12, fontWeight: '600', color: '#4e342e' },
+  buttons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
+  button: { flex: 1 },
+});

@@ -1,0 +1,55 @@
+import type { ApiClient } from '../api/api_client';
+import { PrefKeys } from '../api/preference_keys';
+import type { Clock } from '../platform/clock';
+import type { PreferencesStore } from '../platform/preferences';
+import { ScreenState } from '../ui/store';
+import type { AppNavigator } from './routes';
+
+export const AUTO_LOGIN_DELAY_MS = 500;
+
+export interface MyHomePageDeps {
+  preferences: PreferencesStore;
+  api: ApiClient;
+  navigator: AppNavigator;
+  clock: Clock;
+}
+
+/** The welcome screen holds no data; it offers login and registration and tries auto sign-in. */
+export class _MyHomePageState extends ScreenState<Record<string, never>> {
+  constructor(private readonly deps: MyHomePageDeps) {
+    super({});
+  }
+
+  override init(): void {
+    void this._checkAutoLogin();
+  }
+
+  /**
+   * Half a second after the screen appears: with an active account identifier stored and the
+   * backend answering `GET /` with 2xx, the home screen takes the place of the top route. Every
+   * other outcome leaves the welcome screen as it is, silently.
+   */
+  async _checkAutoLogin(): Promise<void> {
+    try {
+      await this.deps.clock.delay(AUTO_LOGIN_DELAY_MS);
+      if (this.disposed) return;
+      const identifier = await this.deps.preferences.get(PrefKeys.activeAccountIdentifier);
+      if (this.disposed) return;
+      if (identifier === undefined || identifier.trim() === '') return;
+      const response = await this.deps.api.getJsonWithFallback('/');
+      if (response.status >= 200 && response.status <= 299 && !this.disposed) {
+        this.deps.navigator.replace('HomePage');
+      }
+    } catch {
+      // The check reports nothing: the welcome screen stays and works as usual.
+    }
+  }
+
+  openLogin(): void {
+    void this.deps.navigator.push('LoginPage');
+  }
+
+  openRegister(): void {
+    void this.deps.navigator.push('RegisterPage', { initialEmail: '' });
+  }
+}

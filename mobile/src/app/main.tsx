@@ -1,0 +1,119 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ApiClient } from '../api/api_client';
+import { configuredApiBaseUrl } from '../api/api_settings';
+import { PROTECTED_KEY_NAMES } from '../api/preference_keys';
+import { MessageHostController, MessageHostView } from '../platform/message_host';
+import { ReactNavigationNavigator } from '../platform/navigation_react';
+import { registerPlatformServices } from '../platform/platform_services';
+import type { PlatformServices } from '../platform/services';
+import { StatusDialogController, StatusDialogView } from '../platform/status_dialog_host';
+import { secureRandom } from '../platform/secure_random';
+import { PinDialogView } from '../auth/PinDialog';
+import { PinDialogController } from '../auth/PinDialogState';
+import { PinGate } from '../auth/pin_gate';
+import { AppStatusBar } from '../platform/status_bar';
+import { useStore } from '../ui/store';
+import { useAnimatedTheme } from '../ui/useAnimatedTheme';
+import { _buildDarkTheme, _buildLightTheme, navigationThemeFor } from './app_theme';
+import { AppThemeController } from './app_theme_controller';
+import { ServicesProvider, type AppServices } from './app_services';
+import type { AppRoutes } from './routes';
+import { SCREENS } from './screens';
+
+const Stack = createNativeStackNavigator();
+const lightTheme = _buildLightTheme();
+const darkTheme = _buildDarkTheme();
+
+/** The app-wide helpers over the platform services; the hosts are drawn by `Main`. */
+export function createAppServices(
+  platform: PlatformServices,
+  themeController: AppThemeController,
+  baseUrl = configuredApiBaseUrl(),
+) {
+  const navigator = new ReactNavigationNavigator<AppRoutes>();
+  const messages = new MessageHostController();
+  const dialogs = new StatusDialogController();
+  const api = new ApiClient({ baseUrl, preferences: platform.preferences, http: platform.http });
+  const services: AppServices = { ...platform, api, navigator, messages, dialogs, themeController };
+  const pinDialogs = new PinDialogController();
+  PinGate.install({
+    preferences: platform.preferences,
+    api,
+    clock: platform.clock,
+    dialog: pinDialogs,
+    random: secureRandom,
+  });
+  return { services, navigator, messages, dialogs, pinDialogs };
+}
+
+export type AppWiring = ReturnType<typeof createAppServices>;
+
+/** The root's state: it only starts loading the stored dark-mode flag, without waiting. */
+export class _MainState {
+  constructor(private readonly themeController: AppThemeController) {}
+
+  init(): void {
+    this.themeController.load().catch((e: unknown) => {
+      console.warn(`Dark-mode flag not loaded: ${String(e)}`);
+    });
+  }
+}
+
+/** The application root: the theme in force (animated on change) and the navigation stack. */
+export function Main({ wiring }: { wiring: AppWiring }) {
+  const { services, navigator, messages, dialogs, pinDialogs } = wiring;
+  const [state] = useState(() => new _MainState(services.themeController));
+  const [welcomeParams] = useState(() => navigator.initialParams());
+  useEffect(() => state.init(), [state]);
+
+  const dark = useStore(services.themeController.darkMode);
+  const theme = useAnimatedTheme(dark ? darkTheme : lightTheme);
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={services}>
+        <PaperProvider theme={theme}>
+          <AppStatusBar dark={dark} />
+          <NavigationContainer
+            ref={navigator.containerRef}
+            theme={navigationTheme}
+            onStateChange={navigator.onStateChange}
+            documentTitle={{ formatter: () => 'Kavelo' }}
+          >
+            <Stack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>
+              {(Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={SCREENS[name]}
+                  {...(name === 'MyHomePage' ? { initialParams: welcomeParams } : {})}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageHostView controller={messages} />
+          <StatusDialogView controller={dialogs} />
+          <PinDialogView controller={pinDialogs} />
+        </PaperProvider>
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * The entry point: registers the platform services (each by itself; a failure is logged and
+ * start-up goes on), wires the app and returns the root component.
+ */
+export function main() {
+  const platform = registerPlatformServices(PROTECTED_KEY_NAMES);
+  AppThemeController.useStore(platform.preferences);
+  const wiring = createAppServices(platform, AppThemeController.instance);
+  return function App() {
+    return <Main wiring={wiring} />;
+  };
+}

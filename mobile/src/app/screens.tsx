@@ -1,0 +1,20 @@
+import type { ComponentType } from 'react';
+import { LoginPage } from '../auth/LoginPage';
+import { RegisterPage } from '../auth/RegisterPage';
+import { CheckoutPage } from '../cart/CheckoutPage';
+import { PaymentPage } from '../cart/PaymentPage';
+import { ChatPage } from '../chat/ChatPage';
+import { HomePage } from './HomePage';
+import { MyHomePage } from './MyHomePage';
+import type { AppRouteName } from './routes';
+
+/** The component of every route in `AppRoutes`. */
+export const SCREENS: Record<AppRouteName, ComponentType> = {
+  MyHomePage,
+  HomePage,
+  LoginPage,
+  RegisterPage,
+  ChatPage,
+  PaymentPage,
+  CheckoutPage,
+};

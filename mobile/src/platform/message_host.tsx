@@ -1,0 +1,44 @@
+import { StyleSheet } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
+import { ObservableValue, useStore } from '../ui/store';
+import { MESSAGE_DURATION_MS, type MessageHost } from './messages';
+
+interface Shown {
+  id: number;
+  text: string;
+  tone: 'normal' | 'error';
+}
+
+/** The app-wide message host; `MessageHostView` draws it above every screen. */
+export class MessageHostController implements MessageHost {
+  readonly current = new ObservableValue<Shown | undefined>(undefined);
+  private nextId = 1;
+
+  show(text: string, options?: { tone?: 'normal' | 'error' }): void {
+    // A new message replaces the one on screen, as a phone's message bar does.
+    this.current.value = { id: this.nextId++, text, tone: options?.tone ?? 'normal' };
+  }
+
+  dismiss(id: number): void {
+    if (this.current.value?.id === id) this.current.value = undefined;
+  }
+}
+
+export function MessageHostView({ controller }: { controller: MessageHostController }) {
+  const shown = useStore(controller.current);
+  const theme = useTheme();
+  return (
+    <Snackbar
+      key={shown?.id ?? 0}
+      visible={shown !== undefined}
+      duration={MESSAGE_DURATION_MS}
+      onDismiss={() => shown && controller.dismiss(shown.id)}
+      style={[styles.bar, shown?.tone === 'error' && { backgroundColor: theme.colors.error }]}
+      testID="message-bar"
+    >
+      {shown?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({ bar: { marginBottom: 12 } });
