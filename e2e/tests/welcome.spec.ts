@@ -1,8 +1,33 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { apiUrl } from './support';
 
-test('first start shows the welcome screen with its texts and both buttons', async ({ page }) => {
-  await page.goto('/');
+const IDENTIFIER_KEY = 'kavelo.pref.active_account_identifier';
+
+async function expectWelcome(page: Page) {
   await expect(page.getByText('Selamat Datang di Kavelo')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Daftar' })).toBeVisible();
+}
+
+/** The first painted background behind an element, as "rgb(r, g, b)". */
+function backgroundBehind(page: Page, text: string) {
+  return page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el) => {
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        const bg = getComputedStyle(n).backgroundColor;
+        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+      }
+      return 'none';
+    });
+}
+
+test('first start shows the light welcome screen with its texts and both buttons', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expectWelcome(page);
   await expect(
     page.getByText(
       'Temukan, jual, dan kelola barang ramah lingkungan dengan tampilan yang lebih nyaman.',
@@ -11,6 +36,48 @@ test('first start shows the welcome screen with its texts and both buttons', asy
   for (const badge of ['Putih bersih', 'Hijau segar', 'Coklat hangat']) {
     await expect(page.getByText(badge, { exact: true })).toBeVisible();
   }
-  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Daftar' })).toBeVisible();
+  // The light title bar: 0xFFF7F3EA behind the title.
+  expect(await backgroundBehind(page, 'Kavelo')).toBe('rgb(247, 243, 234)');
+  expect(await backgroundBehind(page, 'Hijau segar')).toBe('rgb(231, 242, 223)');
+  if (process.env.UPDATE_SCREENSHOTS === '1') {
+    await page.screenshot({ path: '../docs/screenshots/welcome.png' });
+  }
 });
+
+test('a stored account identifier and a running server replace the welcome screen with the home screen', async ({
+  page,
+}) => {
+  await page.addInitScript(
+    ([key]) => localStorage.setItem(key!, 'someone@contoh.id'),
+    [IDENTIFIER_KEY],
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('home-bottom-nav')).toBeVisible();
+  await expect(page.getByText('Selamat Datang di Kavelo')).toBeHidden();
+});
+
+for (const [name, answer] of [
+  ['is unreachable', 'abort'],
+  ['answers 500', 'fail'],
+] as const) {
+  test(`with a stored identifier the welcome screen stays silently when the server ${name}`, async ({
+    page,
+  }) => {
+    let probed = false;
+    await page.route(`${apiUrl}/`, async (route) => {
+      probed = true;
+      if (answer === 'abort') await route.abort('connectionrefused');
+      else await route.fulfill({ status: 500, body: '{"message":"rusak"}' });
+    });
+    await page.addInitScript(
+      ([key]) => localStorage.setItem(key!, 'someone@contoh.id'),
+      [IDENTIFIER_KEY],
+    );
+    await page.goto('/');
+    await expect.poll(() => probed).toBe(true);
+    await page.waitForTimeout(1500);
+    await expectWelcome(page);
+    await expect(page.getByTestId('home-bottom-nav')).toHaveCount(0);
+    await expect(page.getByText(/Exception|rusak|Tidak bisa/)).toHaveCount(0);
+  });
+}
