@@ -402,6 +402,8 @@ describe('catalogue and photos', () => {
       });
       assert.equal(refusedBr.headers['content-encoding'], 'gzip');
       assert.match(String(plain.headers.vary), /Accept-Encoding/);
+      // CORS answers per origin; the encoding's Vary must not replace that.
+      assert.match(String(plain.headers.vary), /Origin/);
     });
 
     it('keeps several instances on one database consistent through the version row', async () => {

@@ -31,10 +31,11 @@ describe('rate limits per client address', () => {
       payload: { identifier: 'nobody@example.com', password: 'salah123' },
     });
 
-  for (const url of ['/auth/login', '/auth/register', '/auth/google', '/auth/verify-pin']) {
+  const signedIn = ['/auth/verify-pin', '/auth/set-pin', '/auth/change-password'];
+  for (const url of ['/auth/login', '/auth/register', '/auth/google', ...signedIn]) {
     it(`answers ${url} with 429 and a message past the limit`, async () => {
-      // The PIN route counts signed-in requests (others stop at the token check).
-      const token = url === '/auth/verify-pin' ? (await registerUser(ctx.app)).token : undefined;
+      // The PIN and password routes count signed-in requests (others stop at the token check).
+      const token = signedIn.includes(url) ? (await registerUser(ctx.app)).token : undefined;
       for (let i = 0; i < limit.max; i++) {
         assert.notEqual((await attempt(ctx.app, url, undefined, token)).statusCode, 429);
       }

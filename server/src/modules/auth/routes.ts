@@ -34,7 +34,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     tokenTtlDays: ctx.config.tokenTtlDays,
     verifyGoogle: createGoogleVerifier(ctx.config.google, ctx.now),
   });
-  // Per client address and route; the PIN and password checks add their own per-account limits.
+  // Per client address and route, on every route that checks a password or a PIN; the PIN check
+  // adds its own per-account lock-out.
   const limited = { rateLimit: {} };
 
   app.post<{ Body: RegisterBody }>(
@@ -83,12 +84,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     AuthPaths.setPin,
     {
       onRequest: app.requireAuth,
+      // Replacing a PIN checks `currentPassword`: limited like change-password.
+      config: limited,
       schema: {
         tags: ['auth'],
         summary: "Store the signed-in account's six-digit PIN",
         security: bearer,
         body: SetPinRequest,
-        response: { 200: MessageResponse, ...errors(400, 401, 403, 409) },
+        response: { 200: MessageResponse, ...errors(400, 401, 403, 409, 429) },
       },
     },
     async (request) => {

@@ -49,9 +49,12 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 function sendSnapshot(request: FastifyRequest, reply: FastifyReply, snap: CatalogSnapshot) {
+  // Added to what CORS already set (Origin), so a shared cache keeps answers per origin apart.
+  const vary = reply.getHeader('Vary');
+  const varyList = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
   void reply
     .header('Cache-Control', 'no-cache')
-    .header('Vary', 'Accept-Encoding')
+    .header('Vary', varyList === '' ? 'Accept-Encoding' : `${varyList}, Accept-Encoding`)
     .header('ETag', snap.etag);
   if (matchesEtag(request.headers['if-none-match'], snap.etag)) {
     return reply.code(304).send();
