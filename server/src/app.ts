@@ -58,7 +58,22 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   };
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            // Query strings carry e-mail addresses (?userEmail=): keep them out of the logs.
+            serializers: {
+              req: (req) => ({
+                method: req.method,
+                url: req.url.split('?')[0] ?? '',
+                hostname: req.hostname,
+                remoteAddress: req.ip,
+                remotePort: req.socket?.remotePort ?? 0,
+              }),
+            },
+          },
     // Unknown body members must be refused by `additionalProperties: false`, not silently dropped.
     // `verbose` hands the field's schema to the error handler, which reads its refusal text.
     ajv: {
