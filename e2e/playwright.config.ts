@@ -56,6 +56,8 @@ export default defineConfig({
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         DEMO_PASSWORD: 'demo-rahasia',
+        // Every journey signs up and in from the same address; the production limit would refuse them.
+        RATE_LIMIT_MAX: '1000',
         LOG_LEVEL: 'warn',
         ...(process.env.E2E_DATABASE_URL
           ? { DATABASE_URL: process.env.E2E_DATABASE_URL, DEMO_SEED: 'true' }

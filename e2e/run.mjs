@@ -11,6 +11,9 @@ const apiPort = await freePort();
 const webPort = await freePort();
 const webDir = mkdtempSync(path.join(tmpdir(), 'kavelo-web-'));
 const dataDir = mkdtempSync(path.join(tmpdir(), 'kavelo-e2e-'));
+// Each run keeps its own results folder, so parallel runs never overwrite each other's traces.
+const outputDir =
+  process.env.E2E_OUTPUT_DIR ?? path.join(repoRoot, '.tmp', `e2e-results-${process.pid}`);
 
 console.log(`web build against http://127.0.0.1:${apiPort} ...`);
 let code = await exportWeb({
@@ -19,18 +22,22 @@ let code = await exportWeb({
   log: process.stdout,
 });
 if (code === 0) {
-  code = await runLogged('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-    cwd: path.join(repoRoot, 'e2e'),
-    log: process.stdout,
-    env: {
-      ...process.env,
-      CHROMIUM_PATH: chromium,
-      E2E_API_PORT: String(apiPort),
-      E2E_WEB_PORT: String(webPort),
-      E2E_WEB_DIR: webDir,
-      E2E_DATA_DIR: dataDir,
+  code = await runLogged(
+    'npx',
+    ['playwright', 'test', `--output=${outputDir}`, ...process.argv.slice(2)],
+    {
+      cwd: path.join(repoRoot, 'e2e'),
+      log: process.stdout,
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_API_PORT: String(apiPort),
+        E2E_WEB_PORT: String(webPort),
+        E2E_WEB_DIR: webDir,
+        E2E_DATA_DIR: dataDir,
+      },
     },
-  });
+  );
 }
 rmSync(dataDir, { recursive: true, force: true });
 rmSync(webDir, { recursive: true, force: true });

@@ -2,11 +2,7 @@ import { PrefKeys } from '../api/preference_keys';
 import { HttpFailure, type HttpRequest } from '../platform/http';
 import { jsonResponse } from '../platform/fakes';
 import { ScreenState } from '../ui/store';
-import {
-  DETECTED_LOCATION_TEXT_INITIAL,
-  _HomePageState,
-  type HomePageDeps,
-} from './HomePageState';
+import { DETECTED_LOCATION_TEXT_INITIAL, _HomePageState, type HomePageDeps } from './HomePageState';
 import { createTestAppServices } from './app_test_services';
 
 const PIN = '135790';

@@ -1,3 +1,5 @@
+import { accountOfHome, type HomeAccount } from '../account/HomeAccountState';
+import { locationOfHome, type HomeLocation } from '../account/HomeLocation';
 import { PrefKeys } from '../api/preference_keys';
 import { textForm } from '../api/text_form';
 import { PinGate } from '../auth/pin_gate';
@@ -97,6 +99,8 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
   // Sub-states, one member per owner (built in the constructor below).
   readonly catalog: HomeCatalog;
   readonly cart: HomeCart;
+  readonly location: HomeLocation;
+  readonly account: HomeAccount;
 
   constructor(deps: HomePageDeps, options: HomePageOptions = {}) {
     super({
@@ -118,6 +122,8 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
     // Sub-states: `this.<member> = this.adopt(new <SubState>(...));`
     this.catalog = this.adopt(catalogOfHome(this));
     this.cart = this.adopt(cartOfHome(this));
+    this.location = this.adopt(locationOfHome(this));
+    this.account = this.adopt(accountOfHome(this));
   }
 
   /** Holds a sub-state: its changes redraw the home screen; `init`/`dispose` reach it. */
@@ -291,7 +297,7 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
 
   /** Location detection (owned by the location sub-state, which points this at itself). */
   _detectCurrentLocation(): Promise<void> {
-    return Promise.resolve();
+    return this.location._detectCurrentLocation();
   }
 
   /** The add button on the Home tab (owned by the catalogue sub-state). */

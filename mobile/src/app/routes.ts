@@ -15,6 +15,8 @@ export type AppRoutes = {
   /** Popped with true once the order was confirmed. */
   PaymentPage: { args: PaymentPageArgs; result: boolean };
   CheckoutPage: { args: CheckoutPageArgs; result: CheckoutConfirmation };
+  ManageAddressesPage: { args: undefined; result: undefined };
+  ChangePasswordPage: { args: undefined; result: undefined };
 };
 
 export type AppRouteName = keyof AppRoutes;

@@ -1,4 +1,6 @@
 import type { ComponentType } from 'react';
+import { ManageAddressesPage } from '../account/ManageAddressesPage';
+import { ChangePasswordPage } from '../auth/ChangePasswordPage';
 import { LoginPage } from '../auth/LoginPage';
 import { RegisterPage } from '../auth/RegisterPage';
 import { CheckoutPage } from '../cart/CheckoutPage';
@@ -17,4 +19,6 @@ export const SCREENS: Record<AppRouteName, ComponentType> = {
   ChatPage,
   PaymentPage,
   CheckoutPage,
+  ManageAddressesPage,
+  ChangePasswordPage,
 };

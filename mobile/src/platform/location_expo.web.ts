@@ -33,9 +33,7 @@ function permissionOfState(state: string): LocationPermission {
   return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
-export function createLocationService(
-  browser: BrowserGeolocation = navigator as unknown as BrowserGeolocation,
-): LocationService {
+export function createLocationService(browser: BrowserGeolocation = navigator): LocationService {
   const fix = (options: PositionOptions): Promise<Position> =>
     new Promise((resolve, reject) => {
       const geolocation = browser.geolocation;

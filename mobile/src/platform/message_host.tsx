@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Snackbar, useTheme } from 'react-native-paper';
+import { Portal, Snackbar, useTheme } from 'react-native-paper';
 import { ObservableValue, useStore } from '../ui/store';
 import { MESSAGE_DURATION_MS, type MessageHost } from './messages';
 
@@ -27,17 +27,20 @@ export class MessageHostController implements MessageHost {
 export function MessageHostView({ controller }: { controller: MessageHostController }) {
   const shown = useStore(controller.current);
   const theme = useTheme();
+  // Each message mounts a portal of its own, which the host draws above every portal already
+  // open: a message from inside a bottom sheet or dialog shows on top of it.
   return (
-    <Snackbar
-      key={shown?.id ?? 0}
-      visible={shown !== undefined}
-      duration={MESSAGE_DURATION_MS}
-      onDismiss={() => shown && controller.dismiss(shown.id)}
-      style={[styles.bar, shown?.tone === 'error' && { backgroundColor: theme.colors.error }]}
-      testID="message-bar"
-    >
-      {shown?.text ?? ''}
-    </Snackbar>
+    <Portal key={shown?.id ?? 0}>
+      <Snackbar
+        visible={shown !== undefined}
+        duration={MESSAGE_DURATION_MS}
+        onDismiss={() => shown && controller.dismiss(shown.id)}
+        style={[styles.bar, shown?.tone === 'error' && { backgroundColor: theme.colors.error }]}
+        testID="message-bar"
+      >
+        {shown?.text ?? ''}
+      </Snackbar>
+    </Portal>
   );
 }
 

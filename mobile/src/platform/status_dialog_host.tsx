@@ -1,5 +1,5 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { ObservableValue, useStore } from '../ui/store';
 import type { StatusDialog, StatusDialogHost } from './dialogs';
 
@@ -37,15 +37,15 @@ export function StatusDialogView({ controller }: { controller: StatusDialogContr
     <Portal>
       <Dialog visible={open !== undefined} onDismiss={() => open?.close()} testID="status-dialog">
         {mark ? (
-          <Dialog.Icon
-            icon={mark === 'success' ? 'check-circle' : 'close-circle'}
-            color={mark === 'success' ? '#388e3c' : theme.colors.error}
-            size={40}
-          />
-        ) : null}
-        <Dialog.Title style={mark ? styles.centered : undefined}>
-          {open?.dialog.title ?? ''}
-        </Dialog.Title>
+          <View style={styles.titleRow}>
+            <MarkBadge mark={mark} errorColor={theme.colors.error} />
+            <Text variant="headlineSmall" style={styles.boldTitle}>
+              {open?.dialog.title ?? ''}
+            </Text>
+          </View>
+        ) : (
+          <Dialog.Title>{open?.dialog.title ?? ''}</Dialog.Title>
+        )}
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.scroll}>
             <Text variant="bodyMedium">{open?.dialog.message ?? ''}</Text>
@@ -59,8 +59,40 @@ export function StatusDialogView({ controller }: { controller: StatusDialogContr
   );
 }
 
+/** The small round success (green check) or failure (red cross) badge before the title. */
+function MarkBadge(props: { mark: 'success' | 'failure'; errorColor: string }) {
+  const success = props.mark === 'success';
+  return (
+    <View
+      style={[styles.badge, { backgroundColor: success ? '#e8f5e9' : '#fdecea' }]}
+      testID={`status-dialog-mark-${props.mark}`}
+    >
+      <Icon
+        source={success ? 'check' : 'close'}
+        size={18}
+        color={success ? '#388e3c' : props.errorColor}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  centered: { textAlign: 'center' },
+  // Dialog.Title's own margins, with the badge before the text.
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 24,
+    marginBottom: 16,
+  },
+  boldTitle: { fontWeight: '700', flexShrink: 1 },
+  badge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   scrollArea: { maxHeight: 320, paddingHorizontal: 24, borderTopWidth: 0, borderBottomWidth: 0 },
   scroll: { paddingVertical: 8 },
 });

@@ -1,0 +1,190 @@
+import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
+import {
+  closeStatusDialog,
+  createPinInDialog,
+  enterPin,
+  expectHomeScreen,
+  expectMessage,
+  fillLoginForm,
+  newAccount,
+  openHomeTab,
+  registerThroughUi,
+} from './support';
+
+const shots = process.env.UPDATE_SCREENSHOTS === '1';
+async function screenshot(page: Page, name: string) {
+  if (!shots) return;
+  await page.waitForTimeout(400); // let dialogs and dots finish animating
+  await page.screenshot({ path: path.resolve('..', 'docs', 'screenshots', `${name}.png`) });
+}
+
+/** Opens the Akun tab and dismisses the one-time intro dialog. */
+async function openAccountTab(page: Page) {
+  await openHomeTab(page, 'account');
+  const intro = page.getByTestId('account-intro-dialog');
+  await expect(intro.getByText('Aktifkan lokasi?')).toBeVisible();
+  await intro.getByRole('button', { name: 'Nanti saja' }).click();
+  await expect(intro).toBeHidden();
+}
+
+async function startLogout(page: Page) {
+  await page.getByRole('button', { name: 'Logout' }).click();
+}
+
+test('a new user registers, creates the PIN, logs out behind it and signs in again', async ({
+  page,
+}) => {
+  const account = newAccount('sari');
+
+  // Registration, with the form as the user fills it.
+  await page.goto('/');
+  await page.getByTestId('welcome-register').click();
+  await expect(page.getByText('Buat akun Kavelo')).toBeVisible();
+  await expect(
+    page.getByText('Setelah daftar, kamu langsung login lalu diminta membuat PIN untuk keamanan.'),
+  ).toBeVisible();
+  await page.getByTestId('register-submit').click();
+  for (const message of [
+    'Username wajib diisi',
+    'Email wajib diisi',
+    'No telp wajib diisi',
+    'Password wajib diisi',
+    'Konfirmasi password wajib diisi',
+  ]) {
+    await expect(page.getByText(message, { exact: true })).toBeVisible();
+  }
+  await page.getByTestId('register-username').fill(account.username);
+  await page.getByTestId('register-email').fill(`  ${account.email} `);
+  await page.getByTestId('register-phone').fill(account.phone);
+  await page.getByTestId('register-password').fill(account.password);
+  await page.getByTestId('register-confirm').fill(account.password);
+  await screenshot(page, 'registration');
+  await page.getByTestId('register-submit').click();
+
+  // The PIN creation dialog checks its fields before anything is sent.
+  await createPinInDialog(page, '12a456');
+  await expectMessage(page, 'PIN harus 6 digit angka.');
+  await createPinInDialog(page, account.pin, '999999');
+  await expectMessage(page, 'Konfirmasi PIN tidak cocok.');
+  await createPinInDialog(page, account.pin);
+  await expect(page.getByTestId('status-dialog-mark-success')).toBeVisible();
+  await screenshot(page, 'registration-done');
+  await closeStatusDialog(
+    page,
+    'Register & Login Berhasil',
+    'Akun dibuat dan Anda sudah login. Selamat datang di Kavelo.',
+  );
+  await expectHomeScreen(page);
+  await expect(page.getByRole('heading', { name: 'Kavelo' })).toBeVisible();
+  await expect(page.getByTestId('home-location-pill')).toContainText('Detect lokasi');
+  await expect(page.getByTestId('home-add-item')).toBeVisible();
+  if (shots) {
+    // The home screen as it settles: catalogue loaded, no message bar over the navigation.
+    await expect(page.getByText('Konfirmasi PIN tidak cocok.')).toBeHidden();
+    await screenshot(page, 'home');
+  }
+
+  // The account tab reads the stored name and e-mail (trimmed at registration).
+  await openAccountTab(page);
+  await expect(page.getByText(account.username, { exact: true })).toBeVisible();
+  await expect(page.getByText(account.email, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('home-add-item')).toBeHidden();
+
+  // Logout behind the PIN gate: a wrong PIN first.
+  await startLogout(page);
+  const dialog = page.getByTestId('pin-dialog');
+  await expect(dialog.getByText('Untuk aksi sensitif akun, masukkan PIN 6 digit.')).toBeVisible();
+  for (const d of '1357') await page.getByTestId(`pin-key-${d}`).click();
+  await screenshot(page, 'pin-dialog');
+  for (const d of '99') await page.getByTestId(`pin-key-${d}`).click();
+  await page.getByTestId('pin-submit').click();
+  await expectMessage(page, 'PIN salah. Sisa percobaan 2.');
+  await expectHomeScreen(page);
+
+  await startLogout(page);
+  await enterPin(page, account.pin);
+  await expectMessage(page, 'Logout berhasil.');
+  await expect(page.getByText('Selamat datang di Kavelo')).toBeVisible();
+  // The login screen is the only screen: no back arrow.
+  await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
+  if (shots) {
+    await expect(page.getByText('Logout berhasil.')).toBeHidden();
+    await screenshot(page, 'login');
+  }
+
+  // Sign in again by user name typed in capitals.
+  await fillLoginForm(page, account.username.toUpperCase(), account.password);
+  await closeStatusDialog(page, 'Login Berhasil', 'Selamat datang di Kavelo.');
+  await expectHomeScreen(page);
+
+  // The next start signs in by itself.
+  await page.goto('/');
+  await expect(page.getByText('Selamat Datang di Kavelo')).toBeVisible();
+  await expectHomeScreen(page);
+  await expect(page.getByText('Selamat Datang di Kavelo')).toBeHidden();
+});
+
+test('three wrong PINs lock the account for 30 seconds, counting down on each try', async ({
+  page,
+}) => {
+  await registerThroughUi(page, newAccount('budi'));
+  await openAccountTab(page);
+  for (const left of ['PIN salah. Sisa percobaan 2.', 'PIN salah. Sisa percobaan 1.']) {
+    await startLogout(page);
+    await enterPin(page, '000000');
+    await expectMessage(page, left);
+  }
+  await startLogout(page);
+  await enterPin(page, '000000');
+  await expectMessage(page, 'PIN salah 3 kali. Akun dibekukan 30 detik.');
+
+  const lockMessage = page
+    .getByTestId('message-bar')
+    .getByText(/^Akun dibekukan \d+ detik karena PIN salah\.$/);
+  const secondsShown = async () => {
+    await startLogout(page);
+    await expect(lockMessage).toBeVisible();
+    await expect(page.getByTestId('pin-dialog')).toHaveCount(0);
+    return Number(/(\d+) detik/.exec((await lockMessage.textContent()) ?? '')?.[1]);
+  };
+  const first = await secondsShown();
+  expect(first).toBeGreaterThanOrEqual(28);
+  expect(first).toBeLessThanOrEqual(30);
+  await page.waitForTimeout(3_000);
+  const second = await secondsShown();
+  expect(second).toBeLessThanOrEqual(first - 2);
+  expect(second).toBeGreaterThan(0);
+
+  // A reload keeps the lock: it lives in the store, not in memory.
+  await page.reload();
+  await expectHomeScreen(page);
+  await openAccountTab(page);
+  expect(await secondsShown()).toBeLessThanOrEqual(second);
+});
+
+test('login refusals and Google sign-in on the web say what happened', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('welcome-login').click();
+  await expect(page.getByText('Beri Nilai Untuk yang Tak Terpakai.')).toBeVisible();
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByText('Email atau username wajib diisi', { exact: true })).toBeVisible();
+  await expect(page.getByText('Password wajib diisi', { exact: true })).toBeVisible();
+
+  await fillLoginForm(page, 'tidak.ada@contoh.id', 'salah-sekali');
+  const dialog = page.getByTestId('status-dialog');
+  await expect(dialog.getByText('Login Gagal', { exact: true })).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  await page.getByTestId('login-google').click();
+  await closeStatusDialog(
+    page,
+    'Koneksi Gagal',
+    'Tidak bisa login dengan Google: Login dengan Google hanya tersedia di aplikasi Android. Cek package name, SHA-1, dan Google Play Services.',
+  );
+
+  // The register link carries an e-mail typed as identifier.
+  await page.getByTestId('login-identifier').fill('baru@contoh.id');
+  await page.getByTestId('login-register-link').click();
+  await expect(page.getByTestId('register-email')).toHaveValue('baru@contoh.id');
+});

@@ -1,0 +1,291 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  apiUrl,
+  enterPin,
+  expectMessage,
+  newAccount,
+  openHomeTab,
+  registerThroughUi,
+} from './support';
+
+const repo = (relative: string) => fileURLToPath(new URL(`../../${relative}`, import.meta.url));
+const SHOTS = repo('docs/screenshots');
+const PHOTO_PATH = repo('mobile/assets/images/Logo.jpeg');
+const SEARCH_HINT = 'Cari barang yang kamu butuhkan disini';
+
+interface ApiItem {
+  id: string;
+  name: string;
+  price: number;
+  location: string;
+  category: string | null;
+  isPromoted: boolean;
+  discountPercent: number;
+  imageUrl: string | null;
+}
+
+/** Kept pictures are rewritten only on request, so a normal run leaves the tree alone. */
+async function keepScreenshot(page: Page, name: string) {
+  if (process.env.UPDATE_SCREENSHOTS !== '1') return;
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function catalogue(request: APIRequestContext): Promise<ApiItem[]> {
+  const response = await request.get(`${apiUrl}/items`);
+  expect(response.status()).toBe(200);
+  return (await response.json()) as ApiItem[];
+}
+
+const cards = (page: Page) => page.getByTestId('item-card');
+const count = (page: Page) => page.getByTestId('feed-count');
+
+/** The names on the first `n` cards, in grid order. */
+async function firstCardNames(page: Page, items: readonly ApiItem[], n: number) {
+  const names: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const text = await cards(page).nth(i).innerText();
+    const match = items.find((item) => text.includes(item.name));
+    names.push(match?.name ?? `?${text}`);
+  }
+  return names;
+}
+
+/** Every photo inside `scope` has been loaded and has real pixels. */
+async function expectPhotosLoaded(scope: Locator, atLeast: number) {
+  await expect(async () => {
+    const sizes = await scope
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
+      );
+    expect(sizes.length).toBeGreaterThanOrEqual(atLeast);
+    for (const width of sizes) expect(width).toBeGreaterThan(0);
+  }).toPass();
+  await expect(scope.getByTestId('item-photo-loading')).toHaveCount(0);
+  await expect(scope.getByTestId('item-photo-error')).toHaveCount(0);
+}
+
+async function openFilterSheet(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Filter' }).click();
+  const sheet = page.getByTestId('filter-sheet');
+  await expect(sheet.getByText('Sort by price')).toBeVisible();
+  return sheet;
+}
+
+test.describe('catalogue', () => {
+  test('browse, search, filter, sort and open details as a new user', async ({ page, request }) => {
+    await registerThroughUi(page, newAccount('katalog'));
+    const items = await catalogue(request);
+    expect(items.length).toBeGreaterThan(20);
+
+    // The demo catalogue, newest first, with its photos.
+    await expect(count(page)).toHaveText(`${items.length} hasil`);
+    await expect(page.getByText('Item Terbaru')).toBeVisible();
+    expect(await firstCardNames(page, items, 4)).toEqual(items.slice(0, 4).map((i) => i.name));
+    await expectPhotosLoaded(cards(page).first(), 1);
+    await expectPhotosLoaded(cards(page).nth(1), 1);
+    await keepScreenshot(page, 'catalog-home-feed');
+
+    // Search narrows by name and place on every keystroke, in any letter case.
+    const search = page.getByPlaceholder(SEARCH_HINT);
+    await search.fill('  KURSI ');
+    const byKursi = items.filter(
+      (i) => i.name.toLowerCase().includes('kursi') || i.location.toLowerCase().includes('kursi'),
+    );
+    expect(byKursi.length).toBeGreaterThan(0);
+    await expect(count(page)).toHaveText(`${byKursi.length} hasil`);
+    await expect(cards(page)).toHaveCount(byKursi.length);
+    await search.fill('tidak-ada-barang-seperti-ini');
+    await expect(count(page)).toHaveText('0 hasil');
+    await expect(page.getByText('Belum ada item yang cocok.')).toBeVisible();
+    await search.fill('');
+    await expect(count(page)).toHaveText(`${items.length} hasil`);
+
+    // The filter sheet: area and category chips act at once, the price range on "Apply".
+    let sheet = await openFilterSheet(page);
+    await sheet.getByText('Jabodetabek', { exact: true }).click();
+    await sheet.getByText('Recycle', { exact: true }).click();
+    const inArea = items.filter(
+      (i) => i.location.toLowerCase().includes('jabodetabek') && i.category === 'Recycle',
+    );
+    expect(inArea.length).toBeGreaterThan(1);
+    await expect(count(page)).toHaveText(`${inArea.length} hasil`);
+    const prices = inArea.map((i) => i.price).sort((a, b) => a - b);
+    const min = prices[1] ?? 0;
+    await sheet.getByLabel('Min').fill(String(min));
+    await sheet.getByText('Lowest first', { exact: true }).click();
+    await keepScreenshot(page, 'catalog-filter-sheet');
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    await expect(sheet).toBeHidden();
+    const filtered = inArea.filter((i) => i.price >= min).sort((a, b) => a.price - b.price);
+    await expect(count(page)).toHaveText(`${filtered.length} hasil`);
+    await expect(cards(page).first()).toContainText(`Rp ${filtered[0]?.price}`);
+    const shown = Math.min(filtered.length, 4);
+    const shownPrices = await firstCardNames(page, filtered, shown);
+    expect(shownPrices.map((n) => filtered.find((i) => i.name === n)?.price)).toEqual(
+      filtered.slice(0, shown).map((i) => i.price),
+    );
+
+    // Reopening shows the applied bound; "Reset" clears everything but the search.
+    sheet = await openFilterSheet(page);
+    await expect(sheet.getByLabel('Min')).toHaveValue(String(min));
+    await sheet.getByRole('button', { name: 'Reset' }).click();
+    await expect(count(page)).toHaveText(`${items.length} hasil`);
+
+    // "Other" with a typed city.
+    sheet = await openFilterSheet(page);
+    await sheet.getByText('Other', { exact: true }).click();
+    await sheet.getByLabel('Masukkan kota lain').fill('Bandung');
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    const inBandung = items.filter((i) => i.location.toLowerCase().includes('bandung'));
+    await expect(count(page)).toHaveText(`${inBandung.length} hasil`);
+    sheet = await openFilterSheet(page);
+    await expect(sheet.getByLabel('Masukkan kota lain')).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Reset' }).click();
+
+    // The detail of the newest item.
+    const newest = items[0]!;
+    await cards(page).first().getByText(newest.name, { exact: true }).click();
+    const detail = page.getByTestId('item-detail');
+    await expect(detail.getByText(`Lokasi: ${newest.location}`)).toBeVisible();
+    await expect(detail.getByText(`Rp ${newest.price}`, { exact: true })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Chat Seller' })).toBeVisible();
+    await expectPhotosLoaded(detail, 1);
+    await keepScreenshot(page, 'catalog-item-detail');
+    await detail.getByRole('button', { name: 'Tutup' }).click();
+    await expect(detail).toBeHidden();
+
+    // The Promo tab lists the promo items of the whole catalogue, in catalogue order.
+    await search.fill('kursi');
+    await openHomeTab(page, 'promo');
+    const promos = items.filter((i) => i.isPromoted || i.discountPercent >= 1);
+    expect(promos.length).toBeGreaterThan(2);
+    await expect(page.getByText('Diskon & Promo')).toBeVisible();
+    expect(await firstCardNames(page, items, 2)).toEqual(promos.slice(0, 2).map((i) => i.name));
+    await expect(cards(page).first()).toContainText(`${promos[0]?.discountPercent}% OFF`);
+    await expectPhotosLoaded(cards(page).first(), 1);
+    await keepScreenshot(page, 'catalog-promo-feed');
+  });
+
+  test('upload an item with a photo behind the PIN and find it at the top', async ({
+    page,
+    request,
+  }) => {
+    const seller = await registerThroughUi(page, newAccount('penjual'));
+    const name = `Lampu gantung rotan ${Date.now()}`;
+    await expect(count(page)).not.toHaveText('0 hasil');
+
+    await page.getByTestId('home-add-item').click();
+    const dialog = page.getByTestId('add-item-dialog');
+    await expect(dialog.getByText('Tambah Item Baru')).toBeVisible();
+    await expect(dialog.getByText('Status foto: belum dipilih')).toBeVisible();
+
+    // Checks run on "Simpan" and nothing is sent while one fails.
+    await dialog.getByLabel('Quantity/Stok').fill('');
+    await dialog.getByRole('button', { name: 'Simpan' }).click();
+    for (const message of ['Nama item wajib diisi', 'Harga wajib diisi', 'Quantity wajib diisi']) {
+      await expect(dialog.getByText(message, { exact: true })).toBeVisible();
+    }
+    await dialog.getByLabel('Harga').fill('12.5');
+    await dialog.getByLabel('Diskon (%) - opsional').fill('101');
+    await dialog.getByRole('button', { name: 'Simpan' }).click();
+    await expect(dialog.getByText('Harga harus angka positif', { exact: true })).toBeVisible();
+    await expect(
+      dialog.getByText('Diskon harus di antara 0 sampai 100', { exact: true }),
+    ).toBeVisible();
+
+    await dialog.getByLabel('Nama item').fill(name);
+    await dialog.getByLabel('Harga').fill('185000');
+    await dialog.getByLabel('Quantity/Stok').fill('3');
+    await dialog.getByLabel('Diskon (%) - opsional').fill('15');
+    await dialog.getByLabel('Description (opsional)').fill('Anyaman rotan, lampu LED hangat.');
+    await dialog.getByRole('button', { name: 'Lokasi: Jabodetabek' }).click();
+    await page.getByRole('menuitem', { name: 'Other' }).click();
+    await dialog.getByLabel('Isi lokasi sendiri').fill('Bandung');
+    await dialog.getByRole('button', { name: 'Category: Recycle' }).click();
+    await page.getByRole('menuitem', { name: 'Second hand' }).click();
+
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Pilih Foto' }).click();
+    await (await chooser).setFiles(PHOTO_PATH);
+    await expect(dialog.getByText('Status foto: siap diupload - Logo.jpeg')).toBeVisible();
+    await expect(dialog.getByText('Foto dipilih', { exact: true })).toBeVisible();
+    await keepScreenshot(page, 'catalog-add-item');
+
+    await dialog.getByRole('button', { name: 'Simpan' }).click();
+    await expect(page.getByText('Untuk upload barang, masukkan PIN 6 digit.')).toBeVisible();
+    await enterPin(page, seller.pin);
+    await expectMessage(page, 'Item berhasil ditambahkan.');
+    await expect(dialog).toBeHidden();
+
+    // Newest first: the upload leads the feed, with its photo and the seller's name.
+    const first = cards(page).first();
+    await expect(first).toContainText(name);
+    await expect(first).toContainText(seller.username);
+    await expect(first).toContainText('Bandung');
+    await expect(first).toContainText('15% OFF');
+    await expect(first).toContainText('Rp 185000');
+    await expectPhotosLoaded(first, 1);
+    const stored = (await catalogue(request))[0];
+    expect(stored).toMatchObject({
+      name,
+      price: 185000,
+      location: 'Bandung',
+      category: 'Second hand',
+      discountPercent: 15,
+    });
+    expect(stored?.imageUrl).toMatch(/^\/media\//);
+  });
+
+  test('a cancelled PIN sends nothing and keeps the form', async ({ page, request }) => {
+    await registerThroughUi(page, newAccount('ragu'));
+    const before = (await catalogue(request)).length;
+    await page.getByTestId('home-add-item').click();
+    const dialog = page.getByTestId('add-item-dialog');
+    await dialog.getByLabel('Nama item').fill('Rak sepatu');
+    await dialog.getByLabel('Harga').fill('0');
+    await dialog.getByRole('button', { name: 'Pakai lokasi terdeteksi' }).click();
+    await expect(dialog.getByLabel('Isi lokasi sendiri')).toHaveValue(
+      'Tap "Detect Location" untuk ambil lokasi sekarang.',
+    );
+    await dialog.getByRole('button', { name: 'Simpan' }).click();
+    const pin = page.getByTestId('pin-dialog');
+    await pin.getByRole('button', { name: 'Batal' }).click();
+    await expect(pin).toBeHidden();
+    await expect(dialog.getByLabel('Nama item')).toHaveValue('Rak sepatu');
+    expect((await catalogue(request)).length).toBe(before);
+  });
+
+  test('pull-to-refresh brings in what others listed meanwhile', async ({ page, request }) => {
+    await registerThroughUi(page, newAccount('segar'));
+    const before = await catalogue(request);
+    await expect(count(page)).toHaveText(`${before.length} hasil`);
+
+    const login = await request.post(`${apiUrl}/auth/login`, {
+      data: { identifier: 'budi@example.com', password: 'demo-rahasia' },
+    });
+    expect(login.status()).toBe(200);
+    const { accessToken } = (await login.json()) as { accessToken: string };
+    const name = `Sepeda lipat bekas ${Date.now()}`;
+    const created = await request.post(`${apiUrl}/items`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+      multipart: { name, price: '900000', quantity: '1', location: 'East Jakarta' },
+    });
+    expect(created.status()).toBe(201);
+    await expect(count(page)).toHaveText(`${before.length} hasil`);
+
+    // A drag down from the top of the list, let go past the trigger.
+    const box = await page.getByTestId('home-feed').boundingBox();
+    if (!box) throw new Error('no feed on screen');
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 22);
+    await page.mouse.up();
+    await expect(count(page)).toHaveText(`${before.length + 1} hasil`);
+    await expect(cards(page).first()).toContainText(name);
+  });
+});

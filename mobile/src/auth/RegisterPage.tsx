@@ -1,0 +1,212 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
+import type { AppTheme } from '../app/app_theme';
+import { useServices } from '../app/app_services';
+import { useRouteArgs } from '../app/route_args';
+import type { EditableText } from '../ui/editable_text';
+import { TitleBar } from '../ui/TitleBar';
+import { useStore } from '../ui/store';
+import { useEditableText } from '../ui/useEditableText';
+import { useScreenState } from '../ui/useScreenState';
+import { AuthTextField } from './AuthTextField';
+import { AuthFormCard, AuthHeaderCard, AuthScreenBody } from './authScreenParts';
+import { _RegisterPageState, type CreatePinDialog } from './RegisterPageState';
+
+/** "Buat Akun": registration, the follow-up login and the PIN creation. */
+export function RegisterPage() {
+  const services = useServices();
+  const args = useRouteArgs<'RegisterPage'>() as { initialEmail?: unknown } | undefined;
+  const state = useScreenState(
+    () =>
+      new _RegisterPageState(
+        {
+          api: services.api,
+          preferences: services.preferences,
+          navigator: services.navigator,
+          dialogs: services.dialogs,
+          messages: services.messages,
+        },
+        typeof args?.initialEmail === 'string' ? args.initialEmail : '',
+      ),
+  );
+  const snap = useStore(state);
+  const theme = useTheme<AppTheme>();
+  const k = theme.kavelo;
+  const submit = () => void state._register();
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <TitleBar
+        title="Buat Akun"
+        {...(services.navigator.canPop() ? { onBack: () => services.navigator.pop() } : {})}
+      />
+      <AuthScreenBody>
+        <AuthHeaderCard
+          heading="Buat akun Kavelo"
+          line="Setelah daftar, kamu langsung login lalu diminta membuat PIN untuk keamanan."
+        />
+        <AuthFormCard>
+          <AuthTextField
+            label="Username"
+            icon="account-outline"
+            field={state.usernameText}
+            error={snap.errors.username}
+            autoComplete="username"
+            testID="register-username"
+          />
+          <AuthTextField
+            label="Email"
+            icon="email-outline"
+            field={state.emailText}
+            error={snap.errors.email}
+            keyboardType="email-address"
+            autoComplete="email"
+            testID="register-email"
+          />
+          <AuthTextField
+            label="No Telp"
+            icon="phone-outline"
+            field={state.phoneText}
+            error={snap.errors.phone}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            testID="register-phone"
+          />
+          <AuthTextField
+            label="Password"
+            icon="lock"
+            field={state.passwordText}
+            error={snap.errors.password}
+            obscure={{ hidden: snap.obscurePassword, toggle: () => state.toggleObscurePassword() }}
+            autoComplete="new-password"
+            testID="register-password"
+          />
+          <AuthTextField
+            label="Re-enter Password"
+            icon="lock-outline"
+            field={state.confirmPasswordText}
+            error={snap.errors.confirmPassword}
+            obscure={{
+              hidden: snap.obscureConfirmPassword,
+              toggle: () => state.toggleObscureConfirmPassword(),
+            }}
+            autoComplete="new-password"
+            testID="register-confirm"
+            onSubmitEditing={submit}
+          />
+          <Button
+            mode="contained"
+            buttonColor={k.raisedButton.background}
+            textColor={k.raisedButton.foreground}
+            disabled={snap.isLoading}
+            onPress={submit}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            accessibilityLabel="Register"
+            testID="register-submit"
+          >
+            {snap.isLoading ? (
+              <ActivityIndicator size={18} color={k.raisedButton.foreground} />
+            ) : (
+              'Register'
+            )}
+          </Button>
+        </AuthFormCard>
+      </AuthScreenBody>
+      {snap.createPin ? (
+        <CreatePinDialogView
+          dialog={snap.createPin}
+          onCancel={() => state.cancelCreatePin()}
+          onSave={() => void state.saveCreatePin()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** "Buat PIN": two masked six-digit fields; tapping outside does not close it. */
+function CreatePinDialogView(props: {
+  dialog: CreatePinDialog;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  const theme = useTheme<AppTheme>();
+  const k = theme.kavelo;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton={false}
+        style={styles.dialog}
+        testID="create-pin-dialog"
+      >
+        <Dialog.Title>Buat PIN</Dialog.Title>
+        <Dialog.Content style={styles.dialogContent}>
+          <PinField label="PIN 6 digit" field={props.dialog.pin} testID="create-pin" />
+          <PinField
+            label="Konfirmasi PIN"
+            field={props.dialog.confirmation}
+            testID="create-pin-confirm"
+            onSubmit={props.onSave}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={props.onCancel}
+            disabled={props.dialog.saving}
+            textColor={k.outlinedButton.foreground}
+            testID="create-pin-cancel"
+          >
+            Batal
+          </Button>
+          <Button
+            mode="contained"
+            onPress={props.onSave}
+            loading={props.dialog.saving}
+            disabled={props.dialog.saving}
+            buttonColor={k.filledButton.background}
+            textColor={k.filledButton.foreground}
+            testID="create-pin-save"
+          >
+            Simpan PIN
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function PinField(props: {
+  label: string;
+  field: EditableText;
+  testID: string;
+  onSubmit?: () => void;
+}) {
+  const value = useEditableText(props.field);
+  const tf = useTheme<AppTheme>().kavelo.textField;
+  return (
+    <TextInput
+      mode="outlined"
+      label={props.label}
+      value={value}
+      onChangeText={(text) => (props.field.text = text)}
+      secureTextEntry
+      keyboardType="number-pad"
+      maxLength={6}
+      outlineColor={tf.outline}
+      activeOutlineColor={tf.focusedOutline}
+      style={{ backgroundColor: tf.fill }}
+      accessibilityLabel={props.label}
+      {...(props.onSubmit ? { onSubmitEditing: props.onSubmit } : {})}
+      testID={props.testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  button: { marginTop: 8, borderRadius: 12 },
+  buttonContent: { height: 48 },
+  dialog: { borderRadius: 24, maxWidth: 420, width: '92%', alignSelf: 'center' },
+  dialogContent: { gap: 12 },
+});

@@ -1,0 +1,62 @@
+import { AppException } from '../api/text_form';
+
+/** A decoded JSON object of a backend answer; members are read leniently. */
+export type JsonMembers = Readonly<Record<string, unknown>>;
+
+/** Raised when an answer's body is not a JSON object; its text form names the cause. */
+export class FormatException extends AppException {
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+/**
+ * The body parsed as a JSON object; JSON null counts as an object without members. Any other
+ * JSON value, or text that is not JSON, fails.
+ */
+export function parseJsonObject(body: string): JsonMembers {
+  let value: unknown;
+  try {
+    value = JSON.parse(body) as unknown;
+  } catch (e) {
+    throw new FormatException(e instanceof Error ? e.message : String(e));
+  }
+  if (value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new FormatException(
+      `Expected a JSON object, got ${Array.isArray(value) ? 'an array' : typeof value}`,
+    );
+  }
+  return value as JsonMembers;
+}
+
+/** The text form of a JSON value; undefined for null, a missing member, objects and arrays. */
+export function jsonTextForm(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+      return String(value);
+    default:
+      return undefined;
+  }
+}
+
+/** The member as a JSON object, or undefined when it is anything else. */
+export function jsonObjectMember(obj: JsonMembers, name: string): JsonMembers | undefined {
+  const value = obj[name];
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonMembers)
+    : undefined;
+}
+
+/** A refusal's `message`, used only when it is a JSON string. */
+export function backendMessage(obj: JsonMembers): string | undefined {
+  const message = obj.message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
