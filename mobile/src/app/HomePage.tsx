@@ -1,4 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useMessageBarInset } from '../platform/message_host';
 import {
   BottomNavigation,
   Button,
@@ -28,6 +30,8 @@ const NAV_ROUTES = HOME_TABS.map((t) => ({
 }));
 
 /** The main screen after sign-in: title bar, the selected tab's page, bottom navigation. */
+const BOTTOM_NAV_HEIGHT = 80;
+
 export function HomePage() {
   const services = useServices();
   const state = useScreenState(() => new _HomePageState(services));
@@ -36,6 +40,8 @@ export function HomePage() {
   const tab = HOME_TABS[snap.tabIndex];
   const Page = HOME_TAB_PAGES[snap.tabIndex];
   const onHomeTab = snap.tabIndex === 0;
+  // Messages show above the bottom navigation while the home screen is on top.
+  useMessageBarInset(useIsFocused() ? BOTTOM_NAV_HEIGHT : 0);
   return (
     <ThemeProvider theme={theme}>
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, useTheme } from 'react-native-paper';
 import { ObservableValue, useStore } from '../ui/store';
@@ -24,8 +25,22 @@ export class MessageHostController implements MessageHost {
   }
 }
 
+/** Extra space a screen keeps free at the bottom (the home screen's navigation bar). */
+const bottomInset = new ObservableValue(0);
+
+/** While the calling screen is mounted, messages show above its bottom `px`. */
+export function useMessageBarInset(px: number): void {
+  useEffect(() => {
+    bottomInset.value = px;
+    return () => {
+      if (bottomInset.value === px) bottomInset.value = 0;
+    };
+  }, [px]);
+}
+
 export function MessageHostView({ controller }: { controller: MessageHostController }) {
   const shown = useStore(controller.current);
+  const inset = useStore(bottomInset);
   const theme = useTheme();
   // Each message mounts a portal of its own, which the host draws above every portal already
   // open: a message from inside a bottom sheet or dialog shows on top of it.
@@ -35,6 +50,7 @@ export function MessageHostView({ controller }: { controller: MessageHostControl
         visible={shown !== undefined}
         duration={MESSAGE_DURATION_MS}
         onDismiss={() => shown && controller.dismiss(shown.id)}
+        wrapperStyle={{ marginBottom: inset }}
         style={[styles.bar, shown?.tone === 'error' && { backgroundColor: theme.colors.error }]}
         testID="message-bar"
       >
