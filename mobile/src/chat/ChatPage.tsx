@@ -1,0 +1,193 @@
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useServices } from '../app/app_services';
+import type { AppTheme } from '../app/app_theme';
+import { useRouteArgs } from '../app/route_args';
+import { TitleBar } from '../ui/TitleBar';
+import { useStore } from '../ui/store';
+import { useScreenState } from '../ui/useScreenState';
+import { _ChatPageState } from './ChatPageState';
+import {
+  MESSAGE_INPUT_HINT,
+  NO_MESSAGES_TEXT,
+  type ChatPageArgs,
+  type DisplayMessage,
+} from './chatMessages';
+
+const ARG_KEYS = [
+  'threadId',
+  'sellerId',
+  'sellerUsername',
+  'sellerName',
+  'sellerEmail',
+  'buyerName',
+  'buyerEmail',
+] as const;
+
+// Bubbles stay light in both themes, so their text keeps a dark colour.
+const BUBBLE = {
+  user: '#DCF1D4',
+  peer: '#ECECEC',
+  text: '#1F1F1F',
+  time: '#6B6B6B',
+};
+
+/**
+ * The pushed arguments, kept to the texts and flag the screen knows; texts that were not given
+ * stay absent.
+ */
+function chatArgsFromParams(params: unknown): ChatPageArgs {
+  const p = (typeof params === 'object' && params !== null ? params : {}) as Record<
+    string,
+    unknown
+  >;
+  const args: { -readonly [K in keyof ChatPageArgs]: ChatPageArgs[K] } = {};
+  for (const key of ARG_KEYS) {
+    const value = p[key];
+    if (typeof value === 'string') args[key] = value;
+  }
+  if (p['isDraft'] === true) args.isDraft = true;
+  return args;
+}
+
+/** A conversation about one item: the messages, oldest at the top, and the input row. */
+export function ChatPage() {
+  const params = useRouteArgs<'ChatPage'>();
+  const services = useServices();
+  const state = useScreenState(
+    () =>
+      new _ChatPageState(chatArgsFromParams(params), {
+        api: services.api,
+        preferences: services.preferences,
+        messages: services.messages,
+        clock: services.clock,
+      }),
+  );
+  const snap = useStore(state);
+  const theme = useTheme<AppTheme>();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="chat-page">
+      <TitleBar title={state._peerTitle} onBack={() => services.navigator.pop()} />
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={styles.messages}>
+          {snap.isLoading ? (
+            <View style={styles.centre}>
+              <ActivityIndicator testID="chat-loading" />
+            </View>
+          ) : snap.messages.length === 0 ? (
+            <View style={styles.centre}>
+              <Text style={{ color: theme.kavelo.mutedText }} testID="chat-empty">
+                {NO_MESSAGES_TEXT}
+              </Text>
+            </View>
+          ) : (
+            <FlatList
+              data={snap.messages}
+              keyExtractor={(_m, index) => String(index)}
+              renderItem={({ item }) => <Bubble message={item} />}
+              contentContainerStyle={styles.list}
+              testID="chat-messages"
+            />
+          )}
+        </View>
+        <View
+          style={[
+            styles.inputRow,
+            {
+              paddingBottom: 8 + insets.bottom,
+              paddingLeft: 12 + insets.left,
+              paddingRight: 4 + insets.right,
+              backgroundColor: theme.kavelo.card.background,
+              borderTopColor: theme.colors.outlineVariant,
+            },
+          ]}
+        >
+          <TextInput
+            mode="outlined"
+            dense
+            style={styles.input}
+            placeholder={MESSAGE_INPUT_HINT}
+            value={snap.messageInput}
+            onChangeText={(text) => state.setMessageInput(text)}
+            onSubmitEditing={() => {
+              if (!snap.isSending) void state._sendMessage();
+            }}
+            returnKeyType="send"
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            outlineStyle={styles.inputOutline}
+            testID="chat-input"
+          />
+          {snap.isSending ? (
+            <View style={styles.sendBox} testID="chat-sending">
+              <ActivityIndicator size={18} />
+            </View>
+          ) : (
+            <IconButton
+              icon="send"
+              iconColor={theme.kavelo.filledButton.background}
+              size={26}
+              onPress={() => void state._sendMessage()}
+              accessibilityLabel="Kirim"
+              testID="chat-send"
+            />
+          )}
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function Bubble({ message }: { message: DisplayMessage }) {
+  const mine = message.isUser;
+  return (
+    <View
+      style={[styles.bubbleRow, mine ? styles.rowEnd : styles.rowStart]}
+      testID={mine ? 'chat-bubble-user' : 'chat-bubble-peer'}
+    >
+      <View
+        style={[
+          styles.bubble,
+          mine ? styles.bubbleMine : styles.bubblePeer,
+          { backgroundColor: mine ? BUBBLE.user : BUBBLE.peer },
+        ]}
+      >
+        <Text style={[styles.bubbleText, { textAlign: mine ? 'right' : 'left' }]}>
+          {message.text}
+        </Text>
+        <Text style={[styles.time, { textAlign: mine ? 'right' : 'left' }]}>{message.time}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  messages: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 12, paddingVertical: 12, gap: 6 },
+  bubbleRow: { flexDirection: 'row' },
+  rowEnd: { justifyContent: 'flex-end' },
+  rowStart: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '78%', paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
+  bubbleMine: { borderBottomRightRadius: 4 },
+  bubblePeer: { borderBottomLeftRadius: 4 },
+  bubbleText: { color: BUBBLE.text, fontSize: 15, lineHeight: 20 },
+  time: { color: BUBBLE.time, fontSize: 11, marginTop: 2 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  input: { flex: 1 },
+  inputOutline: { borderRadius: 24 },
+  sendBox: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,393 @@
+import { useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Icon,
+  IconButton,
+  Text,
+  Tooltip,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+import { useServices } from '../app/app_services';
+import type { HomeTheme } from '../app/home_theme';
+import type { JsonObject } from '../chat/jsonText';
+import { useStore } from '../ui/store';
+import { useScreenState } from '../ui/useScreenState';
+import { _HistoryPageState } from './HistoryPageState';
+import {
+  EMPTY_HISTORY_TEXT,
+  EMPTY_THREADS_TEXT,
+  _historyRow,
+  _statusBadgeColors,
+  type HistoryType,
+  type _ChatThreadData,
+} from './historyData';
+
+const FRAME_GREEN = '#1B5E20';
+const WHITE = '#FFFFFF';
+const TABS = ['Buy History', 'Sell History', 'Chat'] as const;
+const TAB_IDS = ['history-tab-buy', 'history-tab-sell', 'history-tab-chat'] as const;
+
+/** The History tab's page: purchases, sales and chat threads in three swipeable tabs. */
+export function HistoryPage() {
+  const services = useServices();
+  const state = useScreenState(
+    () =>
+      new _HistoryPageState({
+        api: services.api,
+        preferences: services.preferences,
+        navigator: services.navigator,
+      }),
+  );
+  const snap = useStore(state);
+  const theme = useTheme<HomeTheme>();
+  const [tab, setTab] = useState(0);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const width = size.width;
+  const pager = useRef<ScrollView>(null);
+  // While a tapped tab's page slides in, the pages it passes do not take the selection.
+  const target = useRef<number | undefined>(undefined);
+
+  const selectTab = (index: number) => {
+    if (index === tab) return;
+    setTab(index);
+    target.current = index;
+    pager.current?.scrollTo({ x: index * width, animated: true });
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width: nextWidth, height } = e.nativeEvent.layout;
+    if (nextWidth === size.width && height === size.height) return;
+    setSize({ width: nextWidth, height });
+    // Keep the selected page in view when the frame is resized.
+    requestAnimationFrame(() => pager.current?.scrollTo({ x: tab * nextWidth, animated: false }));
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const x = e.nativeEvent.contentOffset.x;
+    const index = Math.round(x / width);
+    if (target.current !== undefined) {
+      if (Math.abs(x - target.current * width) > 1) return;
+      target.current = undefined;
+    }
+    if (index !== tab && index >= 0 && index < TABS.length) setTab(index);
+  };
+
+  // Outside the home screen (tests) the plain theme's background serves.
+  const background =
+    (theme as Partial<HomeTheme>).home?.framedPageBackground ?? theme.colors.background;
+  return (
+    <View style={[styles.frame, { backgroundColor: background }]} testID="history-page">
+      <Appbar.Header
+        mode="small"
+        statusBarHeight={0}
+        elevated={false}
+        style={{ backgroundColor: FRAME_GREEN }}
+      >
+        <Appbar.Content title="Riwayat Transaksi" color={WHITE} titleStyle={styles.frameTitle} />
+        <Tooltip title="Chat">
+          <IconButton
+            icon="chat-outline"
+            iconColor={WHITE}
+            accessibilityLabel="Chat"
+            onPress={() => void state._openGeneralChat()}
+            testID="history-general-chat"
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.tabBar} role="tablist">
+        {TABS.map((label, index) => (
+          <Pressable
+            key={label}
+            style={styles.tab}
+            onPress={() => selectTab(index)}
+            android_ripple={{ color: 'rgba(255,255,255,0.24)' }}
+            role="tab"
+            aria-selected={tab === index}
+            testID={TAB_IDS[index]}
+          >
+            <View style={styles.tabInner}>
+              <Text
+                style={[styles.tabLabel, { opacity: tab === index ? 1 : 0.72 }]}
+                numberOfLines={1}
+              >
+                {label}
+              </Text>
+              <View
+                style={[
+                  styles.indicator,
+                  { backgroundColor: tab === index ? WHITE : 'transparent' },
+                ]}
+              />
+            </View>
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.body} onLayout={onLayout}>
+        {snap.history === undefined ? (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="history-loading" />
+          </View>
+        ) : width > 0 ? (
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            onScrollBeginDrag={() => (target.current = undefined)}
+            scrollEventThrottle={32}
+            contentOffset={{ x: tab * width, y: 0 }}
+          >
+            <View style={size} testID="history-page-buy">
+              <_HistoryList type="buy" items={snap.history.buyHistory} />
+            </View>
+            <View style={size} testID="history-page-sell">
+              <_HistoryList type="sell" items={snap.history.sellHistory} />
+            </View>
+            <View style={size} testID="history-page-chat">
+              {snap.threadsLoaded ? (
+                <_ChatThreadList
+                  threads={snap.threads}
+                  onOpen={(thread) => void state._openThread(thread)}
+                />
+              ) : (
+                // Not "Belum ada chat." yet: the threads may still be on their way.
+                <View style={styles.centre}>
+                  <ActivityIndicator testID="history-threads-loading" />
+                </View>
+              )}
+            </View>
+          </ScrollView>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function CentredText({ text, testID }: { text: string; testID: string }) {
+  const theme = useTheme<HomeTheme>();
+  return (
+    <View style={styles.centre}>
+      <Text style={{ color: theme.kavelo.mutedText }} testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** Purchases or sales, one card per transaction in backend order; cards are not tappable. */
+export function _HistoryList({ type, items }: { type: HistoryType; items: readonly JsonObject[] }) {
+  if (items.length === 0)
+    return <CentredText text={EMPTY_HISTORY_TEXT} testID={`history-empty-${type}`} />;
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(_t, index) => String(index)}
+      renderItem={({ item }) => <HistoryCard transaction={item} type={type} />}
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
+function HistoryCard({ transaction, type }: { transaction: JsonObject; type: HistoryType }) {
+  const theme = useTheme<HomeTheme>();
+  const row = _historyRow(transaction, type);
+  return (
+    <View
+      style={[styles.card, { backgroundColor: theme.kavelo.card.background }]}
+      testID={`history-card-${type}`}
+    >
+      <HistoryPicture imageUrl={row.imageUrl} type={type} />
+      <View style={styles.cardText}>
+        <View style={styles.nameLine}>
+          <Text style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={2}>
+            {row.name}
+          </Text>
+          <_StatusBadge status={row.status} />
+        </View>
+        <Text style={[styles.detail, { color: theme.kavelo.mutedText }]} numberOfLines={2}>
+          {row.detail}
+        </Text>
+        <View style={styles.priceLine}>
+          <Text style={[styles.price, { color: theme.colors.onSurface }]}>{row.price}</Text>
+          <Text style={[styles.small, { color: theme.kavelo.mutedText }]}>{row.date}</Text>
+        </View>
+        {row.sellerLine !== undefined ? (
+          <Text style={[styles.small, { color: theme.kavelo.mutedText }]} numberOfLines={1}>
+            {row.sellerLine}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The row's picture; the placeholder when there is none or it cannot be loaded. */
+function HistoryPicture({ imageUrl, type }: { imageUrl: string | undefined; type: HistoryType }) {
+  const { api } = useServices();
+  const [failed, setFailed] = useState(false);
+  let uri: string | undefined;
+  try {
+    // Checkout records the catalogue's media path, which lives on the backend's host.
+    uri = imageUrl === undefined ? undefined : api.buildApiUrl(imageUrl);
+  } catch {
+    uri = undefined;
+  }
+  if (uri === undefined || failed) return _historyPlaceholder(type);
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.picture}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+export function _historyPlaceholder(type: HistoryType) {
+  return (
+    <View style={[styles.picture, styles.placeholder]} testID="history-placeholder">
+      <Icon
+        source={type === 'buy' ? 'shopping-outline' : 'storefront-outline'}
+        size={36}
+        color="#9E9E9E"
+      />
+    </View>
+  );
+}
+
+/** A rounded label in the status's colour: green when done, blue while going, orange otherwise. */
+export function _StatusBadge({ status }: { status: string }) {
+  const colors = _statusBadgeColors(status);
+  return (
+    <View style={[styles.badge, { backgroundColor: colors.background }]} testID="status-badge">
+      <Text style={[styles.badgeText, { color: colors.text }]}>{status}</Text>
+    </View>
+  );
+}
+
+/** The account's threads, newest first; a tap opens the conversation. */
+export function _ChatThreadList({
+  threads,
+  onOpen,
+}: {
+  threads: readonly _ChatThreadData[];
+  onOpen: (thread: _ChatThreadData) => void;
+}) {
+  if (threads.length === 0)
+    return <CentredText text={EMPTY_THREADS_TEXT} testID="history-empty-chat" />;
+  return (
+    <FlatList
+      data={threads}
+      keyExtractor={(t, index) => `${t.threadId}#${index}`}
+      renderItem={({ item }) => <ThreadCard thread={item} onOpen={onOpen} />}
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
+function ThreadCard({
+  thread,
+  onOpen,
+}: {
+  thread: _ChatThreadData;
+  onOpen: (thread: _ChatThreadData) => void;
+}) {
+  const theme = useTheme<HomeTheme>();
+  const label = thread.peerLabel;
+  return (
+    <TouchableRipple
+      onPress={() => onOpen(thread)}
+      style={[styles.card, styles.threadCard, { backgroundColor: theme.kavelo.card.background }]}
+      borderless
+      testID="history-thread"
+    >
+      <View style={styles.threadRow}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{(label.trim()[0] ?? '?').toUpperCase()}</Text>
+        </View>
+        <View style={styles.cardText}>
+          <Text style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={1}>
+            {label}
+          </Text>
+          <Text
+            style={[styles.detail, { color: theme.kavelo.mutedText }]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
+            {thread.lastMessagePreview}
+          </Text>
+        </View>
+        <Text style={[styles.small, styles.threadTime, { color: theme.kavelo.mutedText }]}>
+          {thread.lastMessageClock()}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  frameTitle: { fontWeight: '600', fontSize: 20 },
+  tabBar: { flexDirection: 'row', backgroundColor: FRAME_GREEN },
+  tab: { flex: 1 },
+  tabInner: { alignItems: 'center', paddingTop: 12 },
+  tabLabel: { color: WHITE, fontWeight: '600', fontSize: 14, paddingHorizontal: 4 },
+  indicator: {
+    height: 3,
+    alignSelf: 'stretch',
+    marginTop: 10,
+    borderTopLeftRadius: 3,
+    borderTopRightRadius: 3,
+  },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { padding: 12, gap: 10 },
+  card: {
+    flexDirection: 'row',
+    borderRadius: 14,
+    padding: 10,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
+  },
+  cardText: { flex: 1, marginLeft: 12, gap: 4 },
+  picture: { width: 90, height: 90, borderRadius: 10 },
+  placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  name: { flex: 1, fontWeight: '700', fontSize: 15 },
+  detail: { fontSize: 13 },
+  priceLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 8,
+  },
+  price: { fontWeight: '600', fontSize: 14 },
+  small: { fontSize: 12 },
+  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, minHeight: 20 },
+  badgeText: { fontSize: 11, fontWeight: '600' },
+  threadCard: { padding: 12 },
+  threadRow: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#C8E6C9',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: FRAME_GREEN, fontWeight: '700', fontSize: 18 },
+  threadTime: { marginLeft: 8, alignSelf: 'flex-start' },
+});

@@ -1,0 +1,192 @@
+import { ApiClient } from '../api/api_client';
+import { PrefKeys } from '../api/preference_keys';
+import type { AppRoutes } from '../app/routes';
+import { fixedOffsetZone } from '../chat/localTime';
+import { flushPromises } from '../platform/fakes/fake_clock';
+import { FakeHttp, jsonResponse } from '../platform/fakes/fake_http';
+import { FakeNavigator } from '../platform/fakes/fake_navigator';
+import { memoryPreferences } from '../platform/fakes/memory_preferences';
+import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
+import { _HistoryPageState } from './HistoryPageState';
+import { EMPTY_HISTORY_DATA } from './historyData';
+
+const BASE = 'http://api.test';
+
+/** Lets every pending request and its follow-ups finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const WIB = fixedOffsetZone(7 * 60);
+
+const TRANSACTIONS = [
+  { type: 'buy', name: 'Kursi rotan', status: 'Diterima', sellerName: 'Budi' },
+  { type: 'sell', name: 'Lampu', status: 'Dijual' },
+  { type: 'BUY', name: 'Tas daur ulang', status: 'Dalam Proses' },
+  { type: 'gift', name: 'Tidak tampil' },
+];
+const THREADS = [
+  {
+    threadId: 'old',
+    buyerEmail: 'amy+1@x.id',
+    sellerName: 'Budi',
+    lastMessageAt: '2024-01-01T00:00:00Z',
+  },
+  {
+    threadId: 'new',
+    buyerEmail: 'cici@x.id',
+    buyerName: 'Cici',
+    lastMessageAt: '2024-02-01T00:00:00Z',
+  },
+];
+
+type Handler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+const byPath =
+  (transactions: Handler, threads: Handler): Handler =>
+  (request) =>
+    request.url.includes('/transactions') ? transactions(request) : threads(request);
+
+async function started(handler: Handler, email: string | null = ' Amy+1@x.id ') {
+  const prefs = memoryPreferences();
+  if (email !== null) await prefs.store.set(PrefKeys.accountEmail, email);
+  const http = new FakeHttp(handler);
+  const navigator = new FakeNavigator<AppRoutes>('HomePage');
+  const state = new _HistoryPageState({
+    api: new ApiClient({ baseUrl: BASE, preferences: prefs.store, http }),
+    preferences: prefs.store,
+    navigator,
+    zone: WIB,
+  });
+  state.init();
+  await settle();
+  return { state, http, navigator };
+}
+
+describe('_HistoryPageState loads', () => {
+  it('both lists by the trimmed, encoded account e-mail, once', async () => {
+    const { state, http } = await started(
+      byPath(
+        () => jsonResponse(200, TRANSACTIONS),
+        () => jsonResponse(200, THREADS),
+      ),
+    );
+    state.init();
+    await flushPromises();
+    expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `GET ${BASE}/transactions?userEmail=Amy%2B1%40x.id`,
+      `GET ${BASE}/chat/threads?userEmail=Amy%2B1%40x.id`,
+    ]);
+    const snap = state.getSnapshot();
+    expect(snap.history?.buyHistory.map((t) => t['name'])).toEqual([
+      'Kursi rotan',
+      'Tas daur ulang',
+    ]);
+    expect(snap.history?.sellHistory.map((t) => t['name'])).toEqual(['Lampu']);
+    expect(snap.threads.map((t) => [t.threadId, t.peerLabel])).toEqual([
+      ['new', 'Cici'],
+      ['old', 'Budi'],
+    ]);
+    expect(snap.threadsLoaded).toBe(true);
+  });
+
+  it('shows the lists as each load finishes, in either order', async () => {
+    let answerThreads: (r: HttpResponse) => void = () => undefined;
+    const { state } = await started(
+      byPath(
+        () => jsonResponse(200, TRANSACTIONS),
+        () => new Promise<HttpResponse>((resolve) => (answerThreads = resolve)),
+      ),
+    );
+    expect(state.getSnapshot().history?.buyHistory).toHaveLength(2);
+    expect(state.getSnapshot()).toMatchObject({ threads: [], threadsLoaded: false });
+    answerThreads(jsonResponse(200, THREADS));
+    await flushPromises();
+    expect(state.getSnapshot().threads).toHaveLength(2);
+  });
+
+  it('a 500 for the transactions gives two empty lists while the threads still show', async () => {
+    const { state } = await started(
+      byPath(
+        () => jsonResponse(500, { message: 'rusak' }),
+        () => jsonResponse(200, THREADS),
+      ),
+    );
+    expect(state.getSnapshot().history).toEqual(EMPTY_HISTORY_DATA);
+    expect(state.getSnapshot().threads).toHaveLength(2);
+  });
+
+  it.each<[string, Handler]>([
+    ['no host reachable', () => Promise.reject(new HttpFailure('network', 'refused'))],
+    ['a body that is not an array', () => jsonResponse(200, { type: 'buy' })],
+    ['a refusal', () => jsonResponse(403, { message: 'Bukan akunmu' })],
+  ])('%s ends in empty lists, silently', async (_case, handler) => {
+    const { state } = await started(handler);
+    expect(state.getSnapshot()).toMatchObject({
+      history: EMPTY_HISTORY_DATA,
+      threads: [],
+      threadsLoaded: true,
+    });
+  });
+
+  it.each([
+    ['not stored', null],
+    ['blank', '   '],
+  ])('with the account e-mail %s nothing is requested', async (_case, email) => {
+    const { state, http } = await started(() => jsonResponse(200, TRANSACTIONS), email);
+    expect(http.requests).toEqual([]);
+    expect(state.getSnapshot()).toMatchObject({ history: EMPTY_HISTORY_DATA, threads: [] });
+  });
+
+  it('results that arrive after the tab was left change nothing', async () => {
+    let answer: (r: HttpResponse) => void = () => undefined;
+    const { state } = await started(
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
+    state.dispose();
+    answer(jsonResponse(200, TRANSACTIONS));
+    await flushPromises();
+    expect(state.getSnapshot().history).toBeUndefined();
+  });
+});
+
+describe('_HistoryPageState opens chats', () => {
+  it('a thread row opens its remote chat; the general button an empty local one', async () => {
+    const { state, navigator } = await started(
+      byPath(
+        () => jsonResponse(200, []),
+        () =>
+          jsonResponse(200, [
+            {
+              threadId: 'x1__amy+1@x.id__budi@x.id',
+              sellerId: 'X1',
+              sellerUsername: 'tokobudi',
+              sellerName: 'Budi',
+              sellerEmail: 'budi@x.id',
+              buyerName: 'Amy',
+              buyerEmail: 'amy+1@x.id',
+              lastMessage: 'Halo',
+            },
+          ]),
+      ),
+    );
+    const [thread] = state.getSnapshot().threads;
+    if (!thread) throw new Error('no thread');
+    void state._openThread(thread);
+    void state._openGeneralChat();
+    expect(navigator.calls).toEqual([
+      {
+        op: 'push',
+        route: 'ChatPage',
+        args: {
+          threadId: 'x1__amy+1@x.id__budi@x.id',
+          sellerId: 'X1',
+          sellerUsername: 'tokobudi',
+          sellerName: 'Budi',
+          sellerEmail: 'budi@x.id',
+          buyerName: 'Amy',
+          buyerEmail: 'amy+1@x.id',
+          isDraft: false,
+        },
+      },
+      { op: 'push', route: 'ChatPage', args: {} },
+    ]);
+  });
+});

@@ -1,0 +1,104 @@
+import type { ApiClient } from '../api/api_client';
+import { PrefKeys } from '../api/preference_keys';
+import type { AppNavigator } from '../app/routes';
+import { deviceZone, type LocalZone } from '../chat/localTime';
+import type { PreferencesStore } from '../platform/preferences';
+import { ScreenState } from '../ui/store';
+import {
+  EMPTY_HISTORY_DATA,
+  _chatThreadsFromResponse,
+  _historyDataFromResponse,
+  chatThreadsPath,
+  transactionsPath,
+  type _ChatThreadData,
+  type _HistoryData,
+} from './historyData';
+
+export interface HistoryPageDeps {
+  api: Pick<ApiClient, 'getJsonWithFallback'>;
+  preferences: PreferencesStore;
+  navigator: Pick<AppNavigator, 'push'>;
+  /** The device's zone unless a test fixes one. */
+  zone?: LocalZone;
+}
+
+export interface HistoryPageSnapshot {
+  /** `undefined` while the transactions load; the empty record after any failure. */
+  readonly history: _HistoryData | undefined;
+  /** Empty until `_loadChatThreads` has finished. */
+  readonly threads: readonly _ChatThreadData[];
+  readonly threadsLoaded: boolean;
+}
+
+/**
+ * The History tab: purchases, sales and chat threads of the signed-in account. Both lists load
+ * once, side by side, when the screen is created; the home screen creates it anew on every visit
+ * to the tab, which is the only refresh. Read-only: nothing here changes an order or a thread.
+ */
+export class _HistoryPageState extends ScreenState<HistoryPageSnapshot> {
+  private readonly zone: LocalZone;
+  private historyFuture: Promise<_HistoryData> | undefined;
+  private chatThreadsFuture: Promise<_ChatThreadData[]> | undefined;
+
+  constructor(private readonly deps: HistoryPageDeps) {
+    super({ history: undefined, threads: [], threadsLoaded: false });
+    this.zone = deps.zone ?? deviceZone;
+  }
+
+  get _historyFuture(): Promise<_HistoryData> | undefined {
+    return this.historyFuture;
+  }
+
+  get _chatThreadsFuture(): Promise<_ChatThreadData[]> | undefined {
+    return this.chatThreadsFuture;
+  }
+
+  /** Starts both loads once; each result redraws when it arrives, in either order. */
+  override init(): void {
+    if (this.historyFuture !== undefined) return;
+    this.historyFuture = this._loadHistoryData();
+    this.chatThreadsFuture = this._loadChatThreads();
+    void this.historyFuture.then((history) => this.setState({ history }));
+    void this.chatThreadsFuture.then((threads) => this.setState({ threads, threadsLoaded: true }));
+  }
+
+  /** Never fails: no account, a refusal or any error gives the empty record, silently. */
+  async _loadHistoryData(): Promise<_HistoryData> {
+    try {
+      const email = await this.accountEmail();
+      if (email === '') return EMPTY_HISTORY_DATA;
+      const response = await this.deps.api.getJsonWithFallback(transactionsPath(email));
+      return _historyDataFromResponse(response.status, response.body);
+    } catch {
+      return EMPTY_HISTORY_DATA;
+    }
+  }
+
+  /** Newest first. Never fails: any failure gives an empty list, silently. */
+  async _loadChatThreads(): Promise<_ChatThreadData[]> {
+    try {
+      const email = await this.accountEmail();
+      if (email === '') return [];
+      const response = await this.deps.api.getJsonWithFallback(chatThreadsPath(email));
+      return _chatThreadsFromResponse(response.status, response.body, email, this.zone);
+    } catch {
+      return [];
+    }
+  }
+
+  /** An empty chat that stays on the device (no seller, nothing sent). */
+  async _openGeneralChat(): Promise<void> {
+    if (this.disposed) return;
+    await this.deps.navigator.push('ChatPage', {});
+  }
+
+  /** The thread's conversation; returning from it does not reload the list. */
+  async _openThread(thread: _ChatThreadData): Promise<void> {
+    if (this.disposed) return;
+    await this.deps.navigator.push('ChatPage', thread.toChatPageArgs());
+  }
+
+  private async accountEmail(): Promise<string> {
+    return ((await this.deps.preferences.get(PrefKeys.accountEmail)) ?? '').trim();
+  }
+}
