@@ -30,7 +30,6 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     isMobile: false,
-    hasTouch: true,
     locale: 'id-ID',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
