@@ -1,4 +1,4 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, devices } from '@playwright/test';
 import path from 'node:path';
 
 // Ports and folders are chosen by run.mjs; the defaults let a developer rerun against a kept build.

@@ -12,12 +12,11 @@ import {
 } from './support';
 
 const shots = process.env.UPDATE_SCREENSHOTS === '1';
-async function look(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `/tmp/acct/look-${name}.png` });
-}
 async function screenshot(page: Page, name: string) {
   if (!shots) return;
+  // No hover highlight and no message bar over the bottom of the screen.
+  await page.mouse.move(1, 1);
+  await expect(page.getByTestId('message-bar')).toBeHidden({ timeout: 8000 });
   await page.waitForTimeout(500); // let dialogs, sheets and the theme finish animating
   await page.screenshot({ path: path.resolve('..', 'docs', 'screenshots', `${name}.png`) });
 }
@@ -62,7 +61,6 @@ async function fillAddressForm(
 
 async function openAddressMenu(page: Page, index: number, action: 'edit' | 'delete') {
   await page.getByTestId(`address-${index}-menu`).click();
-  await look(page, `menu-${index}`);
   await page.getByTestId(`address-${index}-${action}`).click();
 }
 
@@ -108,7 +106,6 @@ test('the account tab: profile, FAQ and About, addresses, location, password', a
   await page.getByTestId('profile-address').fill(' Jl. Melati 5, Surabaya ');
   await expect(page.getByTestId('profile-new-password')).toHaveAttribute('type', 'password');
   await page.getByTestId('profile-new-password').fill('hanya-di-memori');
-  await look(page, 'profile');
   await page.getByTestId('profile-save').click();
   await expectMessage(page, 'Profile tersimpan.');
   await expect(profile).toBeHidden();
@@ -130,7 +127,6 @@ test('the account tab: profile, FAQ and About, addresses, location, password', a
   ]) {
     await expect(faq.getByText(text, { exact: true })).toBeVisible();
   }
-  await look(page, 'faq');
   await faq.getByRole('button', { name: 'Tutup' }).click();
   await expect(faq).toBeHidden();
   await page.getByTestId('account-about').click();
@@ -140,7 +136,6 @@ test('the account tab: profile, FAQ and About, addresses, location, password', a
       'Kavelo adalah aplikasi untuk jual beli dan pengelolaan barang ramah lingkungan, barang bekas, dan item promo dalam satu tempat.',
     ),
   ).toBeVisible();
-  await look(page, 'about');
   await about.getByRole('button', { name: 'Tutup' }).click();
   await expect(about).toBeHidden();
 
@@ -149,7 +144,6 @@ test('the account tab: profile, FAQ and About, addresses, location, password', a
   const sheet = page.getByTestId('voucher-sheet');
   await expect(sheet.getByText('Voucher Diskon', { exact: true })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Gunakan' }).first()).toBeVisible();
-  await look(page, 'vouchers');
   await page.mouse.click(200, 60); // outside the sheet
   await expect(sheet).toBeHidden();
 
@@ -164,7 +158,6 @@ test('the account tab: profile, FAQ and About, addresses, location, password', a
   await page.getByTestId('account-manage-addresses').click();
   await expect(page.getByRole('heading', { name: 'Manage Addresses' })).toBeVisible();
   await expect(page.getByText('No addresses yet', { exact: true })).toBeVisible();
-  await look(page, 'no-addresses');
   await page.getByTestId('addresses-empty-add').click();
   await expect(page.getByTestId('address-form').getByText('Add Address').first()).toBeVisible();
   await fillAddressForm(page, {
@@ -210,7 +203,6 @@ test('the account tab: profile, FAQ and About, addresses, location, password', a
 
   await openAddressMenu(page, 0, 'delete');
   await expectMessage(page, 'Alamat berhasil dihapus');
-  await look(page, 'deleted');
   expect(await addressCards(page)).toEqual(['Jl. Sudirman 1\nJakarta, DKI Jakarta 10220']);
   await expect(page.getByTestId('address-0-default')).toBeVisible();
 
@@ -226,7 +218,6 @@ test('the account tab: profile, FAQ and About, addresses, location, password', a
   await expectMessage(page, `Lokasi berhasil dideteksi: ${DETECTED}`);
   await openHomeTab(page, 'home');
   await expect(page.getByTestId('home-location-pill')).toContainText(DETECTED);
-  await look(page, 'pill');
   await openHomeTab(page, 'account');
   await page.getByTestId('account-manage-addresses').click();
   expect(await addressCards(page)).toEqual(['Kebayoran Baru\nJakarta Selatan, DKI Jakarta 12110']);
@@ -251,7 +242,6 @@ test('the account tab: profile, FAQ and About, addresses, location, password', a
   await page.getByTestId('change-password-current').fill('bukan-password-ini');
   await submit.click();
   await expectMessage(page, 'Error: Exception: Gagal mengubah password');
-  await look(page, 'cp-error');
   await page.getByTestId('change-password-new-eye').click();
   await expect(page.getByTestId('change-password-new')).not.toHaveAttribute('type', 'password');
   await expect(page.getByTestId('change-password-current')).toHaveAttribute('type', 'password');
@@ -282,6 +272,5 @@ test('a refused location permission changes nothing', async ({ page, context }) 
       .getByTestId('message-bar')
       .getByText(/^Izin lokasi ditolak( permanen\. Buka settings aplikasi)?\.$/),
   ).toBeVisible();
-  await look(page, 'denied');
   await expect(page.getByTestId('home-location-pill')).toContainText('Detect lokasi');
 });

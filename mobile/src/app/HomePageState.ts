@@ -300,6 +300,27 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
     return this.location._detectCurrentLocation();
   }
 
+  // The account tab's dialogs and screens (owned by the account sub-state).
+  _showEditProfileDialog(): Promise<void> {
+    return this.account._showEditProfileDialog();
+  }
+
+  _showFaqDialog(): Promise<void> {
+    return this.account._showFaqDialog();
+  }
+
+  _showAboutUsDialog(): Promise<void> {
+    return this.account._showAboutUsDialog();
+  }
+
+  _showManageAddressesDialog(): Promise<void> {
+    return this.account._showManageAddressesDialog();
+  }
+
+  _showChangePasswordDialog(): Promise<void> {
+    return this.account._showChangePasswordDialog();
+  }
+
   /** The add button on the Home tab (owned by the catalogue sub-state). */
   _showAddItemDialog(): void {
     void this.catalog._showAddItemDialog();

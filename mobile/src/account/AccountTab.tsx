@@ -1,0 +1,187 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import type { _HomePageState } from '../app/HomePageState';
+import type { HomeTheme } from '../app/home_theme';
+import type { EditableText } from '../ui/editable_text';
+import { useEditableText } from '../ui/useEditableText';
+import { useStore } from '../ui/store';
+import { AccountPage } from './AccountPage';
+import { ABOUT_US_TEXT, FAQ_ENTRIES } from './HomeAccountState';
+
+/** The "Akun" tab, built from the home state on every redraw. */
+export function AccountTabPage({ home }: { home: _HomePageState }) {
+  const snap = useStore(home);
+  const { cart } = home;
+  return (
+    <AccountPage
+      userName={home._currentAccountName ?? 'Guest'}
+      email={home._currentAccountEmail ?? 'No email'}
+      isDarkMode={snap.isDarkMode}
+      onDarkModeChanged={(value) => void home._setDarkMode(value)}
+      onDetectLocation={() => void home._detectCurrentLocation()}
+      onLogout={() => void home._runProtectedAction(() => home._logout())}
+      onEditProfile={() => void home._showEditProfileDialog()}
+      onChangePassword={() => void home._showChangePasswordDialog()}
+      onManageAddresses={() => void home._showManageAddressesDialog()}
+      onAboutUs={() => void home._showAboutUsDialog()}
+      onFaq={() => void home._showFaqDialog()}
+      vouchers={cart.vouchers}
+      recommendedVoucher={cart._recommendedVoucher}
+      onApplyVoucher={(code) => cart._applyVoucher(code)}
+    />
+  );
+}
+
+/** The account dialogs, drawn over the home screen whichever tab is shown. */
+export function AccountOverlay({ home }: { home: _HomePageState }) {
+  const { account } = home;
+  const snap = useStore(account);
+  const theme = useTheme<HomeTheme>();
+  const close = () => account._closeDialog();
+  const dialogStyle = [styles.dialog, { backgroundColor: theme.kavelo.card.background }];
+  const newPassword = account.newPasswordField;
+  return (
+    <Portal>
+      <Dialog
+        visible={snap.dialog === 'editProfile' && newPassword !== undefined}
+        onDismiss={close}
+        style={dialogStyle}
+        testID="edit-profile-dialog"
+      >
+        <Dialog.Title>Edit Profile</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+            <ProfileField label="Username" field={home.userNameField} testID="profile-username" />
+            <ProfileField label="Email" field={home.emailField} testID="profile-email" />
+            <ProfileField label="Alamat" field={home.addressField} testID="profile-address" />
+            {newPassword ? (
+              <ProfileField
+                label="Password baru (opsional)"
+                field={newPassword}
+                obscured
+                testID="profile-new-password"
+              />
+            ) : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button
+            textColor={theme.kavelo.outlinedButton.foreground}
+            disabled={snap.isSavingProfile}
+            onPress={close}
+            testID="profile-cancel"
+          >
+            Batal
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={theme.kavelo.filledButton.background}
+            textColor={theme.kavelo.filledButton.foreground}
+            loading={snap.isSavingProfile}
+            disabled={snap.isSavingProfile}
+            onPress={() => void account._saveProfile()}
+            style={styles.action}
+            testID="profile-save"
+          >
+            Simpan
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+
+      <Dialog
+        visible={snap.dialog === 'faq'}
+        onDismiss={close}
+        style={dialogStyle}
+        testID="faq-dialog"
+      >
+        <Dialog.Title>FAQ</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.faq}>
+            {FAQ_ENTRIES.map((entry) => (
+              <View key={entry.question} style={styles.faqEntry}>
+                <Text
+                  variant="titleSmall"
+                  style={[styles.question, { color: theme.colors.onSurface }]}
+                >
+                  {entry.question}
+                </Text>
+                <Text variant="bodyMedium" style={{ color: theme.kavelo.mutedText }}>
+                  {entry.answer}
+                </Text>
+              </View>
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <CloseButton onPress={close} theme={theme} testID="faq-close" />
+        </Dialog.Actions>
+      </Dialog>
+
+      <Dialog
+        visible={snap.dialog === 'about'}
+        onDismiss={close}
+        style={dialogStyle}
+        testID="about-dialog"
+      >
+        <Dialog.Title>About Us</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
+            {ABOUT_US_TEXT}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <CloseButton onPress={close} theme={theme} testID="about-close" />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function CloseButton(props: { onPress: () => void; theme: HomeTheme; testID: string }) {
+  return (
+    <Button
+      textColor={props.theme.kavelo.outlinedButton.foreground}
+      onPress={props.onPress}
+      testID={props.testID}
+    >
+      Tutup
+    </Button>
+  );
+}
+
+function ProfileField(props: {
+  label: string;
+  field: EditableText;
+  obscured?: boolean;
+  testID: string;
+}) {
+  const theme = useTheme<HomeTheme>();
+  const value = useEditableText(props.field);
+  const tf = theme.kavelo.textField;
+  return (
+    <TextInput
+      mode="outlined"
+      label={props.label}
+      value={value}
+      onChangeText={(text) => (props.field.text = text)}
+      secureTextEntry={props.obscured ?? false}
+      autoCapitalize="none"
+      autoCorrect={false}
+      outlineColor={tf.outline}
+      activeOutlineColor={tf.focusedOutline}
+      style={{ backgroundColor: tf.fill }}
+      accessibilityLabel={props.label}
+      testID={props.testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 24, maxWidth: 480, width: '90%', alignSelf: 'center' },
+  scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
+  fields: { paddingHorizontal: 24, paddingVertical: 4, gap: 12 },
+  faq: { paddingHorizontal: 24, paddingVertical: 4, gap: 16 },
+  faqEntry: { gap: 4 },
+  question: { fontWeight: '700' },
+  action: { marginLeft: 8, borderRadius: 12 },
+});

@@ -1,0 +1,144 @@
+import type { ApiClient } from '../api/api_client';
+import { PrefKeys } from '../api/preference_keys';
+import { textForm } from '../api/text_form';
+import { tryParseJson } from '../chat/jsonText';
+import type { LocationService, Placemark, ReverseGeocoder } from '../platform/location';
+import type { PreferencesStore } from '../platform/preferences';
+import type { EditableText } from '../ui/editable_text';
+import { ScreenState } from '../ui/store';
+import { ADDRESSES_PATH, addressPath, type AddressJson } from './address';
+import {
+  DETECTED_LABEL_FALLBACK,
+  LOCATION_STATUS_ACTIVE,
+  buildDetectedAddressPayload,
+  detectedAddressIndex,
+  formatLocationLabel,
+  locationMessages,
+} from './detected_location';
+
+/** What detection reads and changes on the home screen. */
+export interface LocationHome {
+  readonly detectedLocationText: string;
+  readonly addressField: EditableText;
+  _showMessage(text: string): void;
+  _setLocationStatus(locationStatus: string, detectedLocationText: string): void;
+}
+
+export interface HomeLocationDeps {
+  location: LocationService;
+  reverseGeocoder: ReverseGeocoder;
+  preferences: PreferencesStore;
+  api: Pick<ApiClient, 'getJsonWithFallback' | 'postJsonWithFallback' | 'patchJsonWithFallback'>;
+  /** The debug console; a failed save of the detected address is reported only there. */
+  debugLog?: (line: string) => void;
+}
+
+/** A failed body decode inside the save, reported like any other save failure. */
+class UndecodableBody extends Error {
+  override name = 'FormatException';
+}
+
+/**
+ * Location detection as part of the home screen's state: the device position becomes a place
+ * label (title bar pill, profile address) and the default address on the backend. The status
+ * and label live in the home screen's snapshot; this holds the operations only.
+ *
+ * Runs are not guarded against each other: a second tap while one waits for a fix starts a
+ * second run, and the last to finish decides the label.
+ */
+export class HomeLocation extends ScreenState<Record<string, never>> {
+  constructor(
+    private readonly home: LocationHome,
+    private readonly deps: HomeLocationDeps,
+  ) {
+    super({});
+  }
+
+  /** One detection; reports its own outcome with transient messages and never rejects. */
+  async _detectCurrentLocation(): Promise<void> {
+    const { location, preferences } = this.deps;
+    try {
+      if (!(await location.isServiceEnabled())) {
+        this.home._showMessage(locationMessages.serviceOff);
+        return;
+      }
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission === 'denied') {
+        this.home._showMessage(locationMessages.denied);
+        return;
+      }
+      if (permission === 'deniedForever') {
+        this.home._showMessage(locationMessages.deniedForever);
+        return;
+      }
+      const position = await location.currentPosition();
+
+      let label = DETECTED_LABEL_FALLBACK;
+      let place: Placemark | undefined;
+      try {
+        const found = await this.deps.reverseGeocoder.placemarksFor(position);
+        if (found.length > 0) {
+          place = found[0];
+          if (place) label = this._formatLocationLabel(place);
+        }
+      } catch {
+        // No geocoder, no network or no result: the plain label will do.
+      }
+
+      await this._saveDetectedLocationToDatabase(place, label);
+
+      const previousLabel = this.home.detectedLocationText;
+      await preferences.set(PrefKeys.locationStatus, LOCATION_STATUS_ACTIVE);
+      await preferences.set(PrefKeys.detectedLocationText, label);
+      await preferences.set(PrefKeys.accountAddress, label);
+      if (this.disposed) return;
+      this.home._setLocationStatus(LOCATION_STATUS_ACTIVE, label);
+      this.home.addressField.text = label;
+      if (label !== previousLabel) this.home._showMessage(locationMessages.detectedPrefix + label);
+    } catch (e) {
+      this.home._showMessage(locationMessages.failedPrefix + textForm(e));
+    }
+  }
+
+  _formatLocationLabel(place: Placemark): string {
+    return formatLocationLabel(place);
+  }
+
+  _buildDetectedAddressPayload(place: Placemark | undefined, label: string): AddressJson {
+    return buildDetectedAddressPayload(place, label);
+  }
+
+  /**
+   * Puts the detected address in place of the default one (the first one when none is marked),
+   * or adds it to an empty book. Never rejects: a failure goes to the debug console only.
+   */
+  async _saveDetectedLocationToDatabase(
+    place: Placemark | undefined,
+    label: string,
+  ): Promise<void> {
+    const { api } = this.deps;
+    const body = JSON.stringify(this._buildDetectedAddressPayload(place, label));
+    try {
+      const response = await api.getJsonWithFallback(ADDRESSES_PATH);
+      let index: number | undefined;
+      if (response.status >= 200 && response.status <= 299) {
+        const decoded = tryParseJson(response.body);
+        if (decoded === undefined) throw new UndecodableBody('The address list is not JSON');
+        index = detectedAddressIndex(decoded);
+      }
+      if (index !== undefined) await api.patchJsonWithFallback(addressPath(index), body);
+      else await api.postJsonWithFallback(ADDRESSES_PATH, body);
+    } catch (e) {
+      (this.deps.debugLog ?? ((line: string) => console.debug(line)))(
+        locationMessages.saveFailedLogPrefix + textForm(e),
+      );
+    }
+  }
+}
+
+/** The home screen's location sub-state over its services. */
+export function locationOfHome(home: LocationHome & { deps: HomeLocationDeps }): HomeLocation {
+  const { location, reverseGeocoder, preferences, api } = home.deps;
+  return new HomeLocation(home, { location, reverseGeocoder, preferences, api });
+}
