@@ -132,7 +132,7 @@ test('a buyer pays a seller item by COD and by QRIS; the stock runs out for the 
 }) => {
   test.setTimeout(240_000);
   const itemName = `Kursi Rotan ${Date.now().toString(36)}`;
-  await sellerWithItem(itemName);
+  const seller = await sellerWithItem(itemName);
   const buyer = await registerThroughUi(page);
   await saveProfileAddress(page, BUYER_ADDRESS);
 
@@ -179,6 +179,12 @@ test('a buyer pays a seller item by COD and by QRIS; the stock runs out for the 
   await expect(cartAmount(page, 'payment-row-Diskon')).toHaveText('-Rp 4800');
   await expect(cartAmount(page, 'payment-row-Total')).toHaveText(`Rp ${19200 + fee + 1500}`);
   await shoot(page, 'payment');
+  // The chat button opens the item's thread with the seller and comes back to the summary.
+  await page.getByTestId('payment-chat').click();
+  await expect(page.getByRole('heading', { name: seller.username })).toBeVisible();
+  await expect(page.getByPlaceholder('Type a message...')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByText('Ringkasan Pembayaran')).toBeVisible();
   await page.getByRole('button', { name: 'Lanjut ke Konfirmasi' }).click();
   await expect(page.getByText('Cash on Delivery (COD)')).toBeVisible();
   await expect(page.getByText(BUYER_ADDRESS)).toBeVisible();
@@ -224,7 +230,9 @@ test('a buyer pays a seller item by COD and by QRIS; the stock runs out for the 
   await page.reload();
   await openHomeTab(page, 'home');
   await page.getByPlaceholder('Cari barang yang kamu butuhkan disini').fill(itemName);
-  await expect(page.getByTestId('item-card').filter({ hasText: itemName }).getByText('STOK 1')).toBeVisible();
+  await expect(
+    page.getByTestId('item-card').filter({ hasText: itemName }).getByText('STOK 1'),
+  ).toBeVisible();
 
   // A second buyer wants two of the one left: refused with the backend's word.
   const context = await browser.newContext();

@@ -1,0 +1,274 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Divider, Icon, Text, useTheme } from 'react-native-paper';
+import type { AppTheme } from '../app/app_theme';
+import { useServices } from '../app/app_services';
+import { useRouteArgs } from '../app/route_args';
+import { PinGate } from '../auth/pin_gate';
+import { secureRandom } from '../platform/secure_random';
+import { AppImages } from '../ui/assets';
+import { TitleBar } from '../ui/TitleBar';
+import { useStore } from '../ui/store';
+import { useScreenState } from '../ui/useScreenState';
+import { ACCENT_GREEN, SectionCard, SectionHeading, SummaryRow } from './cartWidgets';
+import { _CheckoutPageState } from './CheckoutPageState';
+import { PAYMENT_METHODS, orderRefFromBytes } from './orderLines';
+import { MethodChip } from './PaymentPage';
+import { formatRupiah } from './rupiah';
+
+const QRIS_BOX_HEIGHT = 280;
+
+/** The order confirmation: summary, address, method, the check boxes and "Konfirmasi Pesanan". */
+export function CheckoutPage() {
+  const args = useRouteArgs<'CheckoutPage'>();
+  const services = useServices();
+  const state = useScreenState(() => {
+    const checkout: _CheckoutPageState = new _CheckoutPageState({
+      args,
+      api: services.api,
+      preferences: services.preferences,
+      clock: services.clock,
+      messages: services.messages,
+      navigator: services.navigator,
+      requirePin: (label) => PinGate.requirePin(checkout, services.messages, label),
+      newOrderRef: () => orderRefFromBytes(secureRandom),
+    });
+    return checkout;
+  });
+  const snap = useStore(state);
+  const theme = useTheme<AppTheme>();
+  const onSurface = { color: theme.colors.onSurface };
+  const muted = { color: theme.kavelo.mutedText };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <TitleBar
+        title="Konfirmasi Pembayaran"
+        centerTitle={false}
+        // While the lines are being recorded the screen stays, so the order is not left half-made.
+        {...(snap.isProcessing ? {} : { onBack: () => services.navigator.pop() })}
+      />
+      <ScrollView contentContainerStyle={styles.column} testID="checkout-page">
+        <SectionHeading>Ringkasan Pesanan</SectionHeading>
+        <SectionCard testID="checkout-summary">
+          {args.lines.map((line, index) => (
+            <View key={`${line.itemId}-${index}`} style={styles.lineRow}>
+              <Text variant="bodyLarge" numberOfLines={2} style={[styles.lineName, onSurface]}>
+                {`${line.name} x${line.quantity}`}
+              </Text>
+              <Text variant="bodyLarge" style={onSurface}>
+                {formatRupiah(line.subtotal)}
+              </Text>
+            </View>
+          ))}
+          <Divider style={styles.divider} />
+          <SummaryRow label="Subtotal" amount={args.subtotal} testID="checkout-row-Subtotal" />
+          <SummaryRow label="Biaya Admin" amount={args.adminFee} testID="checkout-row-Admin" />
+          <SummaryRow label="Biaya Ongkir" amount={args.shippingFee} testID="checkout-row-Ongkir" />
+          <SummaryRow label="Diskon Voucher" amount={-args.discount} testID="checkout-row-Diskon" />
+          {args.voucherCode !== undefined ? (
+            <Text variant="bodySmall" style={styles.voucher} testID="checkout-voucher">
+              {`Voucher: ${args.voucherCode}`}
+            </Text>
+          ) : null}
+          <View style={styles.gap} />
+          <SummaryRow
+            label="Total Bayar"
+            amount={state.grandTotal}
+            bold
+            accent
+            testID="checkout-row-Total"
+          />
+        </SectionCard>
+
+        <SectionHeading>Alamat Pengiriman</SectionHeading>
+        <SectionCard testID="checkout-address">
+          <Text variant="bodyLarge" style={args.address === '' ? muted : onSurface}>
+            {args.address === '' ? 'Alamat belum diatur' : args.address}
+          </Text>
+        </SectionCard>
+
+        <SectionHeading>Metode Pembayaran</SectionHeading>
+        <SectionCard style={styles.chips}>
+          {PAYMENT_METHODS.map((method) => (
+            <MethodChip
+              key={method}
+              method={method}
+              selected={args.paymentMethod === method}
+              testIDPrefix="checkout-method"
+            />
+          ))}
+        </SectionCard>
+
+        <PaymentMethodCard state={state} />
+
+        {state.isQris && args.showQris ? (
+          <CheckLine
+            checked={snap.qrisPaid}
+            onToggle={() => state.setQrisPaid(!snap.qrisPaid)}
+            title="Saya sudah membayar QRIS"
+            subtitle="Centang setelah pembayaran selesai."
+            pressableText
+            testID="checkout-qris-paid"
+          />
+        ) : null}
+
+        <CheckLine
+          checked={snap.agreedToTerms}
+          onToggle={() => state.setAgreedToTerms(!snap.agreedToTerms)}
+          title="Saya setuju dengan syarat dan ketentuan pembelian"
+          pressableText={false}
+          testID="checkout-terms"
+        />
+
+        <Button
+          mode="contained"
+          disabled={snap.isProcessing}
+          loading={snap.isProcessing}
+          contentStyle={styles.buttonContent}
+          buttonColor={theme.kavelo.filledButton.background}
+          textColor={theme.kavelo.filledButton.foreground}
+          onPress={() => void state.confirmCheckout()}
+          accessibilityLabel="Konfirmasi Pesanan"
+          testID="checkout-confirm"
+        >
+          {snap.isProcessing ? '' : 'Konfirmasi Pesanan'}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The method card: the QRIS code to scan, QRIS not yet shown, or cash on delivery. */
+function PaymentMethodCard({ state }: { state: _CheckoutPageState }) {
+  const theme = useTheme<AppTheme>();
+  const [qrisFailed, setQrisFailed] = useState(false);
+  const args = state.args;
+  const heading = (text: string) => (
+    <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.onSurface }]}>
+      {text}
+    </Text>
+  );
+  const grey = { color: theme.kavelo.mutedText };
+
+  if (state.isQris && args.showQris) {
+    return (
+      <SectionCard testID="checkout-method-card">
+        {heading('Pembayaran QRIS')}
+        <View style={styles.qrisBox} testID="checkout-qris">
+          {qrisFailed ? (
+            <Icon source="qrcode" size={160} color="#9e9e9e" />
+          ) : (
+            <Image
+              source={AppImages.qris}
+              resizeMode="contain"
+              style={styles.qrisImage}
+              onError={() => setQrisFailed(true)}
+              accessibilityLabel="Kode QRIS"
+              testID="checkout-qris-image"
+            />
+          )}
+        </View>
+        <Text variant="bodyMedium" style={[styles.centred, grey]}>
+          Scan QRIS di atas lalu lanjutkan konfirmasi setelah pembayaran selesai.
+        </Text>
+      </SectionCard>
+    );
+  }
+  if (state.isQris) {
+    return (
+      <SectionCard testID="checkout-method-card">
+        {heading('QRIS dipilih')}
+        <Text variant="bodyMedium" style={grey}>
+          QRIS baru ditampilkan setelah kamu tekan Lanjut ke Konfirmasi.
+        </Text>
+      </SectionCard>
+    );
+  }
+  return (
+    <SectionCard testID="checkout-method-card">
+      {heading('Cash on Delivery (COD)')}
+      <Text variant="bodyMedium" style={grey}>
+        Pembayaran dilakukan saat barang diterima.
+      </Text>
+    </SectionCard>
+  );
+}
+
+/** A check box in front of its text; only the QRIS line lets its text toggle the box too. */
+function CheckLine(props: {
+  checked: boolean;
+  onToggle: () => void;
+  title: string;
+  subtitle?: string;
+  pressableText: boolean;
+  testID: string;
+}) {
+  const theme = useTheme<AppTheme>();
+  const text = (
+    <View style={styles.checkText}>
+      <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+        {props.title}
+      </Text>
+      {props.subtitle !== undefined ? (
+        <Text variant="bodySmall" style={{ color: theme.kavelo.mutedText }}>
+          {props.subtitle}
+        </Text>
+      ) : null}
+    </View>
+  );
+  return (
+    <View style={styles.checkLine}>
+      <Checkbox.Android
+        // The web build reads the state from aria-checked, which the check box does not set.
+        {...({ 'aria-checked': props.checked } as object)}
+        status={props.checked ? 'checked' : 'unchecked'}
+        onPress={props.onToggle}
+        color={ACCENT_GREEN}
+        testID={props.testID}
+      />
+      {props.pressableText ? (
+        <Pressable style={styles.checkPress} onPress={props.onToggle}>
+          {text}
+        </Pressable>
+      ) : (
+        text
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { padding: 16, gap: 12, paddingBottom: 32 },
+  lineRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingVertical: 2,
+  },
+  lineName: { flex: 1 },
+  divider: { marginVertical: 8 },
+  voucher: { color: ACCENT_GREEN, marginTop: 2 },
+  gap: { height: 8 },
+  chips: { flexDirection: 'row', gap: 12 },
+  bold: { fontWeight: '700', marginBottom: 8 },
+  qrisBox: {
+    height: QRIS_BOX_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#eef7ee',
+    borderColor: '#a5d6a7',
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 12,
+    marginBottom: 10,
+  },
+  qrisImage: { width: '100%', height: '100%' },
+  centred: { textAlign: 'center' },
+  checkLine: { flexDirection: 'row', alignItems: 'center' },
+  checkPress: { flex: 1 },
+  checkText: { flex: 1, gap: 2 },
+  buttonContent: { height: 48 },
+});

@@ -1,0 +1,163 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Divider, IconButton, Text, useTheme } from 'react-native-paper';
+import type { AppTheme } from '../app/app_theme';
+import { useServices } from '../app/app_services';
+import { useRouteArgs } from '../app/route_args';
+import { TitleBar } from '../ui/TitleBar';
+import { useStore } from '../ui/store';
+import { useScreenState } from '../ui/useScreenState';
+import { ACCENT_GREEN, SectionCard, SectionHeading, SummaryRow } from './cartWidgets';
+import { PAYMENT_METHODS, type PaymentMethod } from './orderLines';
+import { _PaymentPageState, paymentTexts } from './PaymentPageState';
+
+const FADE_MS = 200;
+
+/** The payment summary, the choice of COD or QRIS, and the way to the confirmation. */
+export function PaymentPage() {
+  const args = useRouteArgs<'PaymentPage'>();
+  const services = useServices();
+  const state = useScreenState(
+    () =>
+      new _PaymentPageState({
+        args,
+        navigator: services.navigator,
+        preferences: services.preferences,
+      }),
+  );
+  const snap = useStore(state);
+  const theme = useTheme<AppTheme>();
+  const bar = theme.kavelo.appBar;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <TitleBar
+        title="Pembayaran"
+        centerTitle={false}
+        onBack={() => services.navigator.pop()}
+        trailing={
+          <IconButton
+            icon="chat-processing-outline"
+            mode="contained"
+            iconColor={bar.background}
+            containerColor={bar.foreground}
+            size={20}
+            onPress={() => void state._openChatPage()}
+            accessibilityLabel="Chat penjual"
+            testID="payment-chat"
+          />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.column} testID="payment-page">
+        <SectionHeading>Ringkasan Pembayaran</SectionHeading>
+        <SectionCard testID="payment-summary">
+          {state.summaryRows.map((row) => (
+            <SummaryRow
+              key={row.label}
+              label={row.label}
+              amount={row.amount}
+              testID={`payment-row-${row.label}`}
+            />
+          ))}
+          <Divider style={styles.divider} />
+          <SummaryRow
+            label="Total"
+            amount={state.grandTotal}
+            bold
+            accent
+            testID="payment-row-Total"
+          />
+        </SectionCard>
+
+        <SectionHeading>Metode Pembayaran</SectionHeading>
+        <SectionCard style={styles.chips}>
+          {PAYMENT_METHODS.map((method) => (
+            <MethodChip
+              key={method}
+              method={method}
+              selected={snap.paymentMethod === method}
+              onPress={() => state.selectPaymentMethod(method)}
+            />
+          ))}
+        </SectionCard>
+
+        <MethodInfo method={snap.paymentMethod} />
+
+        <Button
+          mode="contained"
+          icon="arrow-right"
+          contentStyle={styles.buttonContent}
+          buttonColor={theme.kavelo.filledButton.background}
+          textColor={theme.kavelo.filledButton.foreground}
+          onPress={() => void state._goToCheckout()}
+          testID="payment-continue"
+        >
+          Lanjut ke Konfirmasi
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A payment-method chip; `onPress` is left out for display-only chips. */
+export function MethodChip(props: {
+  method: PaymentMethod;
+  selected: boolean;
+  onPress?: () => void;
+  testIDPrefix?: string;
+}) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Chip
+      mode={props.selected ? 'flat' : 'outlined'}
+      selected={props.selected}
+      showSelectedCheck
+      icon={props.method === 'QRIS' ? 'qrcode' : 'cash'}
+      style={[styles.chip, props.selected && { backgroundColor: selectedChipBackground(theme) }]}
+      textStyle={props.selected ? { color: ACCENT_GREEN, fontWeight: '700' } : undefined}
+      accessibilityState={{ selected: props.selected }}
+      {...(props.onPress ? { onPress: props.onPress } : {})}
+      testID={`${props.testIDPrefix ?? 'payment-method'}-${props.method}`}
+    >
+      {props.method}
+    </Chip>
+  );
+}
+
+function selectedChipBackground(theme: AppTheme): string {
+  return theme.dark ? '#1f3a22' : '#e3f1e4';
+}
+
+/** The method's hint, faded over when the method changes. */
+function MethodInfo({ method }: { method: PaymentMethod }) {
+  const theme = useTheme<AppTheme>();
+  const [shown, setShown] = useState(method);
+  const opacity = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    if (method === shown) return;
+    const useNativeDriver = Platform.OS !== 'web';
+    Animated.timing(opacity, { toValue: 0, duration: FADE_MS / 2, useNativeDriver }).start(() => {
+      setShown(method);
+      Animated.timing(opacity, { toValue: 1, duration: FADE_MS / 2, useNativeDriver }).start();
+    });
+  }, [method, shown, opacity]);
+  return (
+    <Animated.View style={{ opacity }}>
+      <SectionCard style={styles.info} testID="payment-info">
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
+          {paymentTexts[shown]}
+        </Text>
+      </SectionCard>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { padding: 16, gap: 12, paddingBottom: 32 },
+  divider: { marginVertical: 8 },
+  chips: { flexDirection: 'row', gap: 12 },
+  chip: { flex: 1 },
+  info: { paddingVertical: 14 },
+  buttonContent: { height: 48, flexDirection: 'row-reverse' },
+});

@@ -1,0 +1,153 @@
+/**
+ * From the cart to the payment screen: order lines, the parcel's area codes and weight, and
+ * the amounts the payment and checkout screens show.
+ */
+import type { _CartItem } from './cart';
+import { resolveOngkirAreaCode } from './ShippingFee';
+
+export const ADMIN_FEE = 1500;
+export const DEFAULT_ORIGIN_AREA_CODE = '31555';
+export const DEFAULT_DESTINATION_AREA_CODE = '68423';
+export const GRAMS_PER_UNIT = 1000;
+export const QRIS_ASSET = 'assets/images/qris.png';
+
+export type PaymentMethod = 'COD' | 'QRIS';
+export const PAYMENT_METHODS: readonly PaymentMethod[] = ['COD', 'QRIS'];
+
+/** One cart line on its way to checkout; plain data, so it travels as a route argument. */
+export interface OrderLine {
+  readonly itemId: string;
+  readonly name: string;
+  readonly quantity: number;
+  /** The item's list price, not the seller price. */
+  readonly price: number;
+  readonly location: string;
+  /** List price × quantity. */
+  readonly subtotal: number;
+  readonly image?: string;
+  readonly sellerName?: string;
+  readonly sellerEmail?: string;
+  readonly threadId?: string;
+}
+
+/**
+ * The line's chat key, item, seller and buyer in that order; only when both the seller's and
+ * the signed-in account's e-mails are known.
+ */
+export function orderLineThreadId(
+  itemId: string,
+  sellerEmail: string | undefined,
+  accountEmail: string | undefined,
+): string | undefined {
+  const seller = sellerEmail?.trim() ?? '';
+  const buyer = accountEmail?.trim() ?? '';
+  if (seller === '' || buyer === '') return undefined;
+  return `${itemId.trim().toLowerCase()}__${seller.toLowerCase()}__${buyer.toLowerCase()}`;
+}
+
+export function buildOrderLines(
+  cartItems: readonly _CartItem[],
+  accountEmail: string | undefined,
+): OrderLine[] {
+  return cartItems.map(({ item, quantity }) => {
+    const threadId = orderLineThreadId(item.id, item.sellerEmail, accountEmail);
+    return {
+      itemId: item.id,
+      name: item.name,
+      quantity,
+      price: item.price,
+      location: item.location,
+      subtotal: quantity * item.price,
+      ...(item.imageUrl !== undefined && { image: item.imageUrl }),
+      ...(item.sellerName !== undefined && { sellerName: item.sellerName }),
+      ...(item.sellerEmail !== undefined && { sellerEmail: item.sellerEmail }),
+      ...(threadId !== undefined && { threadId }),
+    };
+  });
+}
+
+/** Where the parcel goes: the typed address, else the detected location (or its placeholder). */
+export function buyerPlaceText(addressText: string, detectedLocationText: string): string {
+  const address = addressText.trim();
+  return address !== '' ? address : detectedLocationText;
+}
+
+export interface ShippingRoute {
+  readonly origin: string;
+  readonly destination: string;
+  readonly weight: number;
+}
+
+/**
+ * The quote's inputs. Only the first line's item location is the origin; without one, the
+ * buyer's own place stands in.
+ */
+export function shippingRoute(lines: readonly OrderLine[], buyerText: string): ShippingRoute {
+  const originText = lines[0]?.location ?? '';
+  const units = lines.reduce((sum, line) => sum + line.quantity, 0);
+  return {
+    origin: resolveOngkirAreaCode(
+      originText !== '' ? originText : buyerText,
+      DEFAULT_ORIGIN_AREA_CODE,
+    ),
+    destination: resolveOngkirAreaCode(buyerText, DEFAULT_DESTINATION_AREA_CODE),
+    weight: (units > 0 ? units : 1) * GRAMS_PER_UNIT,
+  };
+}
+
+/** The fixed inputs of the payment screen. */
+export interface PaymentPageArgs {
+  /** List-price total of the cart. */
+  readonly subtotal: number;
+  readonly adminFee: number;
+  readonly shippingFee: number;
+  readonly discount: number;
+  /** The cart after seller prices and voucher, without fee and shipping. */
+  readonly total: number;
+  readonly voucherCode?: string;
+  readonly lines: readonly OrderLine[];
+  /** The profile address as typed; may be empty. */
+  readonly address: string;
+  readonly qrisAsset: string;
+}
+
+/** The fixed inputs of the checkout screen. */
+export interface CheckoutPageArgs {
+  readonly lines: readonly OrderLine[];
+  readonly subtotal: number;
+  readonly adminFee: number;
+  readonly shippingFee: number;
+  readonly discount: number;
+  readonly total: number;
+  readonly voucherCode?: string;
+  readonly address: string;
+  readonly paymentMethod: PaymentMethod;
+  readonly qrisAsset: string;
+  /** The QRIS code may be shown: set exactly when the method is QRIS. */
+  readonly showQris: boolean;
+}
+
+/** What checkout closes with after every line was recorded. */
+export interface CheckoutConfirmation {
+  readonly confirmed: true;
+  readonly paymentMethod: PaymentMethod;
+}
+
+/** What the buyer pays in all: goods after discounts, shipping and the admin fee. */
+export function grandTotal(amounts: {
+  readonly total: number;
+  readonly shippingFee: number;
+  readonly adminFee: number;
+}): number {
+  return amounts.total + amounts.shippingFee + amounts.adminFee;
+}
+
+/** An order reference: a version-4 UUID drawn from 16 random bytes. */
+export function orderRefFromBytes(random: (byteCount: number) => Uint8Array): string {
+  const bytes = random(16);
+  if (bytes.length !== 16) throw new RangeError('Order reference needs 16 random bytes');
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
