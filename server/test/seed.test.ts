@@ -1,10 +1,14 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Item } from '@kavelo/contract';
 import { ITEM_LOCATIONS } from '@kavelo/contract';
 import type { Database } from '../src/db/database.ts';
-import { LocalMediaStore } from '../src/modules/media/store.ts';
-import { demoSeedAllowed, seedDemoData } from '../src/seed/demo.ts';
+import { sniffImageType } from '../src/modules/media/sniff.ts';
+import { LocalMediaStore, type MediaStore } from '../src/modules/media/store.ts';
+import { DEMO_PHOTO_DIR, DEMO_PHOTOS, demoSeedAllowed, seedDemoData } from '../src/seed/demo.ts';
 import { buildTestApp, testConfig, truncateAll, type TestContext } from './helpers.ts';
 import { registerUser } from './accounts.ts';
 
@@ -49,10 +53,65 @@ describe('demo data', () => {
       items.some((i) => i.quantity === 0),
       'a sold-out item too',
     );
-    const photo = await ctx.app.inject({ method: 'GET', url: items[0]?.imageUrl ?? '' });
-    assert.equal(photo.statusCode, 200);
-    assert.equal(photo.headers['content-type'], 'image/png');
-    assert.ok(photo.rawPayload.length > 100);
+    // Each listing shows its own drawn picture, stored as a JPEG under a name of the store's.
+    const fileOf = new Map(DEMO_PHOTOS.map((p) => [p.item, p.file]));
+    assert.equal(new Set(items.map((i) => i.imageUrl)).size, items.length);
+    for (const item of items) {
+      const file = fileOf.get(item.name);
+      assert.ok(file && item.imageUrl, `${item.name} has a picture`);
+      const photo = await ctx.app.inject({ method: 'GET', url: item.imageUrl });
+      assert.equal(photo.statusCode, 200, item.name);
+      assert.equal(photo.headers['content-type'], 'image/jpeg', item.name);
+      assert.ok(
+        photo.rawPayload.equals(await readFile(path.join(DEMO_PHOTO_DIR, file))),
+        `${item.name} shows ${file}`,
+      );
+    }
+  });
+
+  it('has every picture in the repository, as a small JPEG, and no stray files', async () => {
+    const files = DEMO_PHOTOS.map((p) => p.file);
+    assert.equal(new Set(files).size, files.length, 'one picture per item');
+    let total = 0;
+    for (const file of files) {
+      assert.match(file, /^[a-z0-9]+(-[a-z0-9]+)*\.jpg$/);
+      const bytes = await readFile(path.join(DEMO_PHOTO_DIR, file));
+      assert.equal(sniffImageType(bytes), 'image/jpeg', file);
+      assert.ok(bytes.length <= 30 * 1024, `${file}: ${bytes.length} bytes`);
+      total += bytes.length;
+    }
+    assert.ok(total <= 1.5 * 1024 * 1024, `${total} bytes in all`);
+    const onDisk = (await readdir(DEMO_PHOTO_DIR)).filter((f) => f.endsWith('.jpg'));
+    assert.deepEqual(onDisk.sort(), [...files].sort());
+  });
+
+  it('leaves neither data nor pictures behind when storing a picture fails', async () => {
+    // One write fails at once while the others are still under way.
+    const writes: Promise<unknown>[] = [];
+    const failing: MediaStore = {
+      put: (name, source) => {
+        const write =
+          writes.length === 4
+            ? Promise.reject(new Error('disk full'))
+            : delay(30).then(() => media.put(name, source));
+        writes.push(write);
+        return write;
+      },
+      get: (name) => media.get(name),
+      delete: (name) => media.delete(name),
+    };
+    const before = new Set(await readdir(media.dir).catch(() => []));
+    await assert.rejects(
+      seedDemoData(ctx.db, failing, { password: undefined, now: Date.now() }),
+      /disk full/,
+    );
+    await Promise.allSettled(writes);
+    const left = (await readdir(media.dir).catch(() => [])).filter((f) => !before.has(f));
+    assert.deepEqual(left, []);
+    const { rows } = await ctx.db.query<{ n: number }>(
+      'SELECT (SELECT count(*) FROM users)::int + (SELECT count(*) FROM items)::int AS n',
+    );
+    assert.equal(rows[0]?.n, 0);
   });
 
   it('uses DEMO_PASSWORD when set and never seeds a database that holds data', async () => {

@@ -1,20 +1,29 @@
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import type { AppConfig } from '../config.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { hashSecret } from '../modules/auth/secrets.ts';
 import { insertUser, type UserRow } from '../modules/auth/repository.ts';
 import { bumpCatalogVersion, insertItem } from '../modules/items/repository.ts';
 import { newItemId } from '../modules/items/service.ts';
-import { newMediaName, type MediaStore } from '../modules/media/store.ts';
+import { sniffImageType } from '../modules/media/sniff.ts';
+import { newMediaName, type MediaStore, type MediaType } from '../modules/media/store.ts';
 import { mediaUrl } from '@kavelo/contract';
-import { drawProductPicture, type Motif, type Rgb } from './png.ts';
 
 const DEMO_ACCOUNTS = [
   { username: 'sari', email: 'sari@example.com', phone: '081200000001' },
   { username: 'budi', email: 'budi@example.com', phone: '081200000002' },
   { username: 'dewi', email: 'dewi@example.com', phone: '081200000003' },
 ] as const;
+
+/**
+ * The demo pictures, drawn by `make-photos.sh` in that folder. Found from this module's own
+ * place in the repository, never from a setting or a request.
+ */
+export const DEMO_PHOTO_DIR = fileURLToPath(new URL('../../seed/photos/', import.meta.url));
 
 interface DemoItem {
   name: string;
@@ -25,21 +34,9 @@ interface DemoItem {
   description: string;
   discount?: number;
   promoNote?: string;
-  motif: Motif;
+  /** File name in DEMO_PHOTO_DIR. */
+  photo: string;
 }
-
-const GREEN: Rgb = [200, 230, 201];
-const SAND: Rgb = [245, 230, 200];
-const SKY: Rgb = [205, 225, 245];
-const ROSE: Rgb = [245, 210, 215];
-const palette: Rgb[] = [GREEN, SAND, SKY, ROSE];
-const accents: Rgb[] = [
-  [46, 125, 50],
-  [141, 110, 99],
-  [30, 136, 229],
-  [216, 67, 21],
-  [255, 179, 0],
-];
 
 const ITEMS: DemoItem[] = [
   {
@@ -49,7 +46,7 @@ const ITEMS: DemoItem[] = [
     location: 'Jabodetabek',
     category: 'Recycle',
     description: 'Dijahit dari karung beras, kuat untuk belanja mingguan.',
-    motif: 'box',
+    photo: 'tas-belanja-karung-bekas.jpg',
     discount: 10,
     promoNote: 'Hemat untuk belanja ramah lingkungan',
   },
@@ -60,7 +57,7 @@ const ITEMS: DemoItem[] = [
     location: 'South Jakarta',
     category: 'Second hand',
     description: 'Rotan asli, sedikit kusam, masih kokoh.',
-    motif: 'box',
+    photo: 'kursi-rotan-bekas.jpg',
   },
   {
     name: 'Botol minum kaca daur ulang',
@@ -69,7 +66,7 @@ const ITEMS: DemoItem[] = [
     location: 'West Jakarta',
     category: 'Recycle',
     description: 'Dari botol kaca bekas, dipotong dan dihaluskan.',
-    motif: 'bottle',
+    photo: 'botol-minum-kaca.jpg',
   },
   {
     name: 'Kemeja flanel preloved',
@@ -78,7 +75,7 @@ const ITEMS: DemoItem[] = [
     location: 'Central Jakarta',
     category: 'Second hand',
     description: 'Ukuran L, dicuci bersih, tanpa noda.',
-    motif: 'shirt',
+    photo: 'kemeja-flanel-preloved.jpg',
     discount: 25,
     promoNote: 'Diskon akhir pekan',
   },
@@ -89,7 +86,7 @@ const ITEMS: DemoItem[] = [
     location: 'East Jakarta',
     category: 'Recycle',
     description: 'Dicat ulang, cocok untuk teras.',
-    motif: 'circle',
+    photo: 'pot-ban-bekas.jpg',
   },
   {
     name: 'Sepeda lipat bekas',
@@ -98,7 +95,7 @@ const ITEMS: DemoItem[] = [
     location: 'Jabodetabek',
     category: 'Second hand',
     description: 'Rem baru diganti, ban masih tebal.',
-    motif: 'circle',
+    photo: 'sepeda-lipat-bekas.jpg',
     discount: 5,
   },
   {
@@ -108,7 +105,7 @@ const ITEMS: DemoItem[] = [
     location: 'South Jakarta',
     category: 'Eco friendly',
     description: 'Bawa wadah sendiri, isi ulang 500 ml.',
-    motif: 'bottle',
+    photo: 'sabun-cuci-piring-isi-ulang.jpg',
   },
   {
     name: 'Meja kayu palet',
@@ -117,7 +114,7 @@ const ITEMS: DemoItem[] = [
     location: 'Bandung',
     category: 'Recycle',
     description: 'Dari kayu palet bekas, diamplas dan dipernis.',
-    motif: 'box',
+    photo: 'meja-kayu-palet.jpg',
     discount: 15,
     promoNote: 'Gratis ongkir area Bandung',
   },
@@ -128,7 +125,7 @@ const ITEMS: DemoItem[] = [
     location: 'West Jakarta',
     category: 'Second hand',
     description: 'Ukuran M, warna pudar alami.',
-    motif: 'shirt',
+    photo: 'jaket-denim-preloved.jpg',
   },
   {
     name: 'Sedotan bambu isi 10',
@@ -137,7 +134,7 @@ const ITEMS: DemoItem[] = [
     location: 'Central Jakarta',
     category: 'Eco friendly',
     description: 'Lengkap dengan sikat pembersih.',
-    motif: 'leaf',
+    photo: 'sedotan-bambu.jpg',
     discount: 20,
   },
   {
@@ -147,7 +144,7 @@ const ITEMS: DemoItem[] = [
     location: 'East Jakarta',
     category: 'Recycle',
     description: 'Kaleng bekas dicat, kabel dan fitting baru.',
-    motif: 'circle',
+    photo: 'lampu-meja-kaleng.jpg',
   },
   {
     name: 'Kamera analog bekas',
@@ -156,7 +153,7 @@ const ITEMS: DemoItem[] = [
     location: 'Surabaya',
     category: 'Second hand',
     description: 'Berfungsi normal, lensa bersih.',
-    motif: 'box',
+    photo: 'kamera-analog-bekas.jpg',
   },
   {
     name: 'Tote bag kanvas sisa produksi',
@@ -165,7 +162,7 @@ const ITEMS: DemoItem[] = [
     location: 'Jabodetabek',
     category: 'Recycle',
     description: 'Kain kanvas sisa konveksi, jahitan rapi.',
-    motif: 'box',
+    photo: 'tote-bag-kanvas.jpg',
   },
   {
     name: 'Rak buku bekas',
@@ -174,7 +171,7 @@ const ITEMS: DemoItem[] = [
     location: 'South Jakarta',
     category: 'Second hand',
     description: 'Tiga susun, kayu jati belanda.',
-    motif: 'box',
+    photo: 'rak-buku-bekas.jpg',
   },
   {
     name: 'Sikat gigi bambu',
@@ -183,7 +180,7 @@ const ITEMS: DemoItem[] = [
     location: 'West Jakarta',
     category: 'Eco friendly',
     description: 'Gagang bambu, bulu lembut.',
-    motif: 'leaf',
+    photo: 'sikat-gigi-bambu.jpg',
   },
   {
     name: 'Dompet dari banner bekas',
@@ -192,7 +189,7 @@ const ITEMS: DemoItem[] = [
     location: 'Central Jakarta',
     category: 'Recycle',
     description: 'Tahan air, motif unik setiap dompet.',
-    motif: 'box',
+    photo: 'dompet-banner-bekas.jpg',
     discount: 30,
     promoNote: 'Stok terbatas',
   },
@@ -203,7 +200,7 @@ const ITEMS: DemoItem[] = [
     location: 'East Jakarta',
     category: 'Elektronik',
     description: 'Masih kencang, gelas tanpa retak.',
-    motif: 'bottle',
+    photo: 'blender-bekas.jpg',
   },
   {
     name: 'Kaos band preloved',
@@ -212,7 +209,7 @@ const ITEMS: DemoItem[] = [
     location: 'Jabodetabek',
     category: 'Fashion',
     description: 'Ukuran S, sablon masih bagus.',
-    motif: 'shirt',
+    photo: 'kaos-band-preloved.jpg',
   },
   {
     name: 'Wadah makan stainless',
@@ -221,7 +218,7 @@ const ITEMS: DemoItem[] = [
     location: 'South Jakarta',
     category: 'Eco friendly',
     description: 'Pengganti kotak plastik sekali pakai.',
-    motif: 'box',
+    photo: 'wadah-makan-stainless.jpg',
     discount: 10,
   },
   {
@@ -231,7 +228,7 @@ const ITEMS: DemoItem[] = [
     location: 'Bandung',
     category: 'Recycle',
     description: 'Dianyam dari plastik kemasan bekas.',
-    motif: 'leaf',
+    photo: 'karpet-anyaman-plastik.jpg',
   },
   {
     name: 'Gitar akustik bekas',
@@ -240,7 +237,7 @@ const ITEMS: DemoItem[] = [
     location: 'West Jakarta',
     category: 'Second hand',
     description: 'Senar baru, ada sedikit goresan.',
-    motif: 'circle',
+    photo: 'gitar-akustik-bekas.jpg',
     discount: 8,
   },
   {
@@ -250,7 +247,7 @@ const ITEMS: DemoItem[] = [
     location: 'East Jakarta',
     category: 'Eco friendly',
     description: 'Dari sisa dapur, sudah matang.',
-    motif: 'leaf',
+    photo: 'pupuk-kompos.jpg',
   },
   {
     name: 'Celana chino preloved',
@@ -259,7 +256,7 @@ const ITEMS: DemoItem[] = [
     location: 'Central Jakarta',
     category: 'Fashion',
     description: 'Ukuran 32, warna krem.',
-    motif: 'shirt',
+    photo: 'celana-chino-preloved.jpg',
   },
   {
     name: 'Tempat pensil dari botol plastik',
@@ -268,7 +265,7 @@ const ITEMS: DemoItem[] = [
     location: 'Jabodetabek',
     category: 'Recycle',
     description: 'Kerajinan anak sekolah, setiap pembelian mendukung kelas daur ulang.',
-    motif: 'bottle',
+    photo: 'tempat-pensil-botol-plastik.jpg',
   },
   {
     name: 'Monitor 22 inci bekas',
@@ -277,7 +274,7 @@ const ITEMS: DemoItem[] = [
     location: 'Surabaya',
     category: 'Elektronik',
     description: 'Tanpa dead pixel, kabel HDMI termasuk.',
-    motif: 'box',
+    photo: 'monitor-22-inci-bekas.jpg',
     discount: 12,
     promoNote: 'Bisa COD Surabaya',
   },
@@ -288,7 +285,7 @@ const ITEMS: DemoItem[] = [
     location: 'South Jakarta',
     category: 'Recycle',
     description: 'Minyak jelantah yang dimurnikan, wangi serai.',
-    motif: 'bottle',
+    photo: 'lilin-aromaterapi-minyak-jelantah.jpg',
   },
   {
     name: 'Sepatu lari preloved',
@@ -297,7 +294,7 @@ const ITEMS: DemoItem[] = [
     location: 'West Jakarta',
     category: 'Second hand',
     description: 'Ukuran 42, sol masih tebal.',
-    motif: 'box',
+    photo: 'sepatu-lari-preloved.jpg',
   },
   {
     name: 'Kain lap dari kaos bekas isi 5',
@@ -306,7 +303,7 @@ const ITEMS: DemoItem[] = [
     location: 'East Jakarta',
     category: 'Recycle',
     description: 'Menyerap air dengan baik.',
-    motif: 'shirt',
+    photo: 'kain-lap-kaos-bekas.jpg',
     discount: 50,
     promoNote: 'Setengah harga',
   },
@@ -317,7 +314,7 @@ const ITEMS: DemoItem[] = [
     location: 'Central Jakarta',
     category: 'Second hand',
     description: 'Resleting lancar, ada kantong laptop.',
-    motif: 'box',
+    photo: 'tas-ransel-bekas.jpg',
   },
   {
     name: 'Tumbler bambu',
@@ -326,7 +323,7 @@ const ITEMS: DemoItem[] = [
     location: 'Jabodetabek',
     category: 'Eco friendly',
     description: 'Tahan panas dan dingin, 400 ml.',
-    motif: 'bottle',
+    photo: 'tumbler-bambu.jpg',
   },
   {
     name: 'Hiasan dinding dari koran bekas',
@@ -335,7 +332,7 @@ const ITEMS: DemoItem[] = [
     location: 'Bandung',
     category: 'Recycle',
     description: 'Anyaman koran, dipernis agar awet.',
-    motif: 'circle',
+    photo: 'hiasan-dinding-koran-bekas.jpg',
   },
   {
     name: 'Setrika bekas',
@@ -344,7 +341,7 @@ const ITEMS: DemoItem[] = [
     location: 'South Jakarta',
     category: 'Elektronik',
     description: 'Panas merata, kabel masih bagus.',
-    motif: 'box',
+    photo: 'setrika-bekas.jpg',
   },
   {
     name: 'Gaun batik preloved',
@@ -353,7 +350,7 @@ const ITEMS: DemoItem[] = [
     location: 'West Jakarta',
     category: 'Fashion',
     description: 'Ukuran M, batik tulis.',
-    motif: 'shirt',
+    photo: 'gaun-batik-preloved.jpg',
     discount: 15,
   },
   {
@@ -363,7 +360,7 @@ const ITEMS: DemoItem[] = [
     location: 'East Jakarta',
     category: 'Recycle',
     description: 'Drum besi dicat, jok busa.',
-    motif: 'circle',
+    photo: 'bangku-drum-bekas.jpg',
   },
   {
     name: 'Buku pelajaran bekas satu set',
@@ -372,7 +369,7 @@ const ITEMS: DemoItem[] = [
     location: 'Central Jakarta',
     category: 'Second hand',
     description: 'Kelas 10, kurikulum terbaru, tanpa coretan.',
-    motif: 'box',
+    photo: 'buku-pelajaran-bekas.jpg',
   },
   {
     name: 'Kantong kain serut isi 3',
@@ -381,7 +378,7 @@ const ITEMS: DemoItem[] = [
     location: 'Jabodetabek',
     category: 'Eco friendly',
     description: 'Untuk belanja sayur dan buah.',
-    motif: 'leaf',
+    photo: 'kantong-kain-serut.jpg',
   },
   {
     name: 'Speaker bluetooth bekas',
@@ -390,7 +387,7 @@ const ITEMS: DemoItem[] = [
     location: 'Surabaya',
     category: 'Elektronik',
     description: 'Baterai tahan 5 jam.',
-    motif: 'circle',
+    photo: 'speaker-bluetooth-bekas.jpg',
   },
   {
     name: 'Keranjang dari tali plastik',
@@ -399,7 +396,7 @@ const ITEMS: DemoItem[] = [
     location: 'South Jakarta',
     category: 'Recycle',
     description: 'Tali pengikat bekas, dianyam rapat.',
-    motif: 'box',
+    photo: 'keranjang-tali-plastik.jpg',
     discount: 5,
   },
   {
@@ -409,7 +406,7 @@ const ITEMS: DemoItem[] = [
     location: 'West Jakarta',
     category: 'Second hand',
     description: 'SNI, kaca masih bening.',
-    motif: 'circle',
+    photo: 'helm-bekas.jpg',
   },
   {
     name: 'Sabun batang alami',
@@ -418,9 +415,34 @@ const ITEMS: DemoItem[] = [
     location: 'East Jakarta',
     category: 'Eco friendly',
     description: 'Tanpa kemasan plastik, minyak kelapa.',
-    motif: 'leaf',
+    photo: 'sabun-batang-alami.jpg',
   },
 ];
+
+/** Which picture file belongs to which demo item, by item name. */
+export const DEMO_PHOTOS: readonly { item: string; file: string }[] = ITEMS.map((item) => ({
+  item: item.name,
+  file: item.photo,
+}));
+
+/**
+ * Reads every item's picture. A missing or unreadable file stops the seed before anything is
+ * stored: a demo catalogue with broken pictures would look like a fault of the app.
+ */
+async function loadDemoPhotos(): Promise<{ item: DemoItem; bytes: Buffer; type: MediaType }[]> {
+  return Promise.all(
+    ITEMS.map(async (item) => {
+      const bytes = await readFile(path.join(DEMO_PHOTO_DIR, item.photo)).catch((err: unknown) => {
+        throw new Error(`demo photo ${item.photo} cannot be read from ${DEMO_PHOTO_DIR}`, {
+          cause: err,
+        });
+      });
+      const type = sniffImageType(bytes);
+      if (!type) throw new Error(`demo photo ${item.photo} is not a JPEG, PNG or WebP picture`);
+      return { item, bytes, type };
+    }),
+  );
+}
 
 export interface DemoSeedResult {
   accounts: { username: string; email: string }[];
@@ -453,56 +475,60 @@ export async function seedDemoData(
   options: { password: string | undefined; now: number },
 ): Promise<DemoSeedResult | null> {
   if (!(await isEmpty(db))) return null;
+  const pictures = await loadDemoPhotos();
   const password = options.password ?? randomBytes(9).toString('base64url');
   const passwordHash = await hashSecret(password);
-  const photos = await Promise.all(
-    ITEMS.map(async (item, i) => {
-      const name = newMediaName('image/png');
-      const picture = drawProductPicture(
-        item.motif,
-        palette[i % palette.length] ?? GREEN,
-        accents[i % accents.length] ?? [46, 125, 50],
-      );
-      await media.put(name, Readable.from([picture]));
-      return name;
-    }),
-  );
-  const seeded = await db.transaction(async (tx) => {
-    // Two instances starting at once on one empty database seed it once.
-    await tx.query('SELECT pg_advisory_xact_lock(7248302)');
-    if (!(await isEmpty(tx))) return null;
-    const sellers: UserRow[] = [];
-    for (const account of DEMO_ACCOUNTS) {
-      const user = await insertUser(tx, { ...account, passwordHash, googleSub: null });
-      if (!user) throw new Error(`demo account ${account.username} could not be created`);
-      sellers.push(user);
-    }
-    for (const [i, item] of ITEMS.entries()) {
-      const seller = sellers[i % sellers.length];
-      if (!seller) continue;
-      await insertItem(tx, {
-        id: newItemId(),
-        name: item.name,
-        price: item.price,
-        stock: item.stock,
-        sellerUserId: seller.id,
-        sellerName: seller.username,
-        sellerEmail: seller.email,
-        location: item.location,
-        category: item.category,
-        description: item.description,
-        discountPercent: item.discount ?? 0,
-        promoNote: item.promoNote ?? null,
-        imageUrl: mediaUrl(photos[i] ?? ''),
-        // The first item in the list is the newest.
-        createdAt: new Date(options.now - i * 3_600_000),
-      });
-    }
-    await bumpCatalogVersion(tx);
-    return sellers;
-  });
+  const photos = pictures.map((picture) => ({ ...picture, name: newMediaName(picture.type) }));
+  const removePhotos = () => Promise.all(photos.map((photo) => media.delete(photo.name)));
+  let seeded: UserRow[] | null;
+  try {
+    // Every write settles before a failure is handled, so the clean-up misses none of them.
+    const writes = await Promise.allSettled(
+      photos.map((photo) => media.put(photo.name, Readable.from([photo.bytes]))),
+    );
+    const failed = writes.find((write) => write.status === 'rejected');
+    if (failed) throw failed.reason;
+    seeded = await db.transaction(async (tx) => {
+      // Two instances starting at once on one empty database seed it once.
+      await tx.query('SELECT pg_advisory_xact_lock(7248302)');
+      if (!(await isEmpty(tx))) return null;
+      const sellers: UserRow[] = [];
+      for (const account of DEMO_ACCOUNTS) {
+        const user = await insertUser(tx, { ...account, passwordHash, googleSub: null });
+        if (!user) throw new Error(`demo account ${account.username} could not be created`);
+        sellers.push(user);
+      }
+      for (const [i, { item, name }] of photos.entries()) {
+        const seller = sellers[i % sellers.length];
+        if (!seller) continue;
+        await insertItem(tx, {
+          id: newItemId(),
+          name: item.name,
+          price: item.price,
+          stock: item.stock,
+          sellerUserId: seller.id,
+          sellerName: seller.username,
+          sellerEmail: seller.email,
+          location: item.location,
+          category: item.category,
+          description: item.description,
+          discountPercent: item.discount ?? 0,
+          promoNote: item.promoNote ?? null,
+          imageUrl: mediaUrl(name),
+          // The first item in the list is the newest.
+          createdAt: new Date(options.now - i * 3_600_000),
+        });
+      }
+      await bumpCatalogVersion(tx);
+      return sellers;
+    });
+  } catch (err) {
+    // Pictures of a seed that did not happen would stay in the store for good.
+    await removePhotos();
+    throw err;
+  }
   if (!seeded) {
-    await Promise.all(photos.map((name) => media.delete(name)));
+    await removePhotos();
     return null;
   }
   return {
