@@ -22,6 +22,23 @@ const steps =
     return 0;
   };
 
+/** Runs `fn` against a throwaway PostgreSQL cluster, removed afterwards. */
+async function withCluster(log, fn) {
+  let cluster;
+  try {
+    cluster = await startCluster();
+  } catch (err) {
+    log.write(`${err.message}\n`);
+    return 1;
+  }
+  log.write(`throwaway PostgreSQL cluster on port ${cluster.port}\n`);
+  try {
+    return await fn(cluster.url);
+  } finally {
+    cluster.stop();
+  }
+}
+
 const serverTests = (env) => (log) =>
   runLogged(process.execPath, ['server/scripts/run-tests.mjs'], {
     cwd: repoRoot,
@@ -35,24 +52,21 @@ const tiers = [
     run: (log) =>
       runLogged(process.execPath, ['e2e/run.mjs'], { cwd: repoRoot, env: baseEnv, log }),
   },
+  {
+    name: 'e2e journey (PostgreSQL)',
+    run: (log) =>
+      withCluster(log, (url) =>
+        runLogged(process.execPath, ['e2e/run.mjs', 'tests/journey.spec.ts'], {
+          cwd: repoRoot,
+          env: { ...baseEnv, E2E_DATABASE_URL: url },
+          log,
+        }),
+      ),
+  },
   { name: 'server (PGlite)', run: serverTests({}) },
   {
     name: 'server (PostgreSQL)',
-    run: async (log) => {
-      let cluster;
-      try {
-        cluster = await startCluster();
-      } catch (err) {
-        log.write(`${err.message}\n`);
-        return 1;
-      }
-      log.write(`throwaway PostgreSQL cluster on port ${cluster.port}\n`);
-      try {
-        return await serverTests({ TEST_DATABASE_URL: cluster.url })(log);
-      } finally {
-        cluster.stop();
-      }
-    },
+    run: (log) => withCluster(log, (url) => serverTests({ TEST_DATABASE_URL: url })(log)),
   },
   {
     name: 'lint',
