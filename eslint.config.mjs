@@ -13,6 +13,8 @@ export default tseslint.config(
       '**/dist-android/**',
       '**/.expo/**',
       'data/**',
+      '.tmp/**',
+      'e2e/.web-build/**',
       '**/test-results/**',
       '**/playwright-report/**',
       'mobile/babel.config.js',
