@@ -1,0 +1,15 @@
+import { AddItemDialog } from './AddItemDialog';
+import type { CatalogFeedProps } from './feedProps';
+import { FilterSheet } from './FilterSheet';
+import { ItemDetailDialog } from './ItemDetailDialog';
+
+/** The catalogue's sheet and dialogs; each draws itself only while the catalogue holds it open. */
+export function CatalogDialogs(props: CatalogFeedProps) {
+  return (
+    <>
+      <FilterSheet catalog={props.catalog} />
+      <ItemDetailDialog {...props} />
+      <AddItemDialog catalog={props.catalog} />
+    </>
+  );
+}

@@ -1,0 +1,109 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, type ReactElement } from 'react';
+import { RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { CatalogColors } from './catalogColors';
+import { ItemCard } from './ItemCard';
+import type { _Item } from './item';
+import { usePullToRefresh } from './pullToRefresh';
+import type { CatalogFeedProps } from './feedProps';
+
+/** Space between grid cells, in both directions. */
+export const GRID_GAP = 12;
+
+// Item records are immutable and ids may repeat or be empty, so a record's own identity is its
+// list key; a reload makes new records and with them new keys.
+const keys = new WeakMap<_Item, string>();
+let nextKey = 1;
+export function itemKey(item: _Item): string {
+  let key = keys.get(item);
+  if (key === undefined) {
+    key = `item-${nextKey++}`;
+    keys.set(item, key);
+  }
+  return key;
+}
+
+/**
+ * A two-column grid of item cards with cells of one fixed height, virtualised and recycling
+ * its cells, so a catalogue of thousands scrolls as lightly as one of dozens.
+ */
+export function CatalogGrid(
+  props: CatalogFeedProps & {
+    items: readonly _Item[];
+    cellHeight: number;
+    header?: ReactElement;
+    empty?: ReactElement;
+    footerHeight?: number;
+    /** Pull-to-refresh; without it the grid has none. */
+    refresh?: { refreshing: boolean; onRefresh: () => void };
+    style?: StyleProp<ViewStyle>;
+    testID?: string;
+  },
+) {
+  const { catalog, onAddToCart, onChat, cellHeight } = props;
+  const open = useCallback((item: _Item) => catalog._showDetail(item), [catalog]);
+  const chat = useCallback(
+    (item: _Item) => {
+      void onChat(item);
+    },
+    [onChat],
+  );
+  const renderItem = useCallback<ListRenderItem<_Item>>(
+    ({ item }) => (
+      // Each cell carries the gap below it and half the gap on both sides; the list gives the
+      // outer halves back, so both columns keep equal widths whatever the row holds (a
+      // recycled cell may move between columns, so nothing here depends on its position).
+      <View style={[styles.cell, { height: cellHeight + GRID_GAP }]}>
+        <ItemCard
+          item={item}
+          imageUri={catalog.imageAddress(item.imageUrl)}
+          height={cellHeight}
+          onAddToCart={onAddToCart}
+          onChat={chat}
+          onOpen={open}
+        />
+      </View>
+    ),
+    [catalog, cellHeight, onAddToCart, chat, open],
+  );
+  const pull = usePullToRefresh(props.refresh);
+
+  return (
+    <View style={[styles.box, props.style]} testID={props.testID} {...pull.boxProps}>
+      <FlashList
+        style={styles.list}
+        data={props.items}
+        renderItem={renderItem}
+        keyExtractor={itemKey}
+        numColumns={2}
+        ListHeaderComponent={props.header ? <View style={styles.edge}>{props.header}</View> : null}
+        ListEmptyComponent={props.empty ? <View style={styles.edge}>{props.empty}</View> : null}
+        ListFooterComponent={<View style={{ height: props.footerHeight ?? 0 }} />}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        onScroll={pull.onScroll}
+        scrollEventThrottle={16}
+        {...(props.refresh && pull.nativeRefresh
+          ? {
+              refreshControl: (
+                <RefreshControl
+                  refreshing={props.refresh.refreshing}
+                  onRefresh={props.refresh.onRefresh}
+                  colors={[CatalogColors.green]}
+                  tintColor={CatalogColors.green}
+                />
+              ),
+            }
+          : {})}
+      />
+      {pull.indicator}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  list: { marginHorizontal: -GRID_GAP / 2 },
+  edge: { marginHorizontal: GRID_GAP / 2 },
+  cell: { paddingBottom: GRID_GAP, paddingHorizontal: GRID_GAP / 2 },
+});

@@ -1,0 +1,104 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import type { AppTheme } from '../app/app_theme';
+import { formatRupiah } from '../cart/rupiah';
+import { useStore } from '../ui/store';
+import { CatalogColors } from './catalogColors';
+import type { CatalogFeedProps } from './feedProps';
+import { shownText } from './shownText';
+import { ItemPhoto } from './ItemPhoto';
+
+/**
+ * An item's detail: photo, base price, place, seller, category and description, with
+ * "Tutup", "Add to cart" and, when the seller has an e-mail, "Chat Seller". It shows the
+ * record it was opened with; a reload meanwhile does not change it.
+ */
+export function ItemDetailDialog(props: CatalogFeedProps) {
+  const { catalog } = props;
+  const snap = useStore(catalog);
+  const theme = useTheme<AppTheme>();
+  const item = snap.detailItem;
+  if (!item) return null;
+  const muted = theme.kavelo.mutedText;
+
+  const addToCart = () => {
+    props.onAddToCart(item);
+    catalog.closeDetail();
+  };
+  const chat = async () => {
+    catalog.closeDetail();
+    await props.onChat(item);
+  };
+
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => catalog.closeDetail()}
+        style={[styles.dialog, { backgroundColor: theme.kavelo.card.background }]}
+        testID="item-detail"
+      >
+        <Dialog.Title style={styles.title}>{item.name}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content}>
+            {shownText(item.imageUrl) ? (
+              <ItemPhoto uri={catalog.imageAddress(item.imageUrl)} height={160} label={item.name} />
+            ) : null}
+            <Text variant="titleLarge" style={styles.price}>
+              {formatRupiah(item.price)}
+            </Text>
+            <Text variant="bodyMedium">{`Lokasi: ${item.location}`}</Text>
+            {shownText(item.sellerName) ? (
+              <Text variant="bodyMedium">{`Seller: ${item.sellerName}`}</Text>
+            ) : null}
+            {shownText(item.category) ? (
+              <Text variant="bodyMedium" style={styles.category}>
+                {`Category: ${item.category}`}
+              </Text>
+            ) : null}
+            {shownText(item.description) ? (
+              <Text variant="bodyMedium" style={{ color: muted }}>
+                {item.description}
+              </Text>
+            ) : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions style={styles.actions}>
+          <Button textColor={CatalogColors.brown} onPress={() => catalog.closeDetail()}>
+            Tutup
+          </Button>
+          <Button
+            mode="contained"
+            icon="cart-plus"
+            buttonColor={CatalogColors.green}
+            textColor={CatalogColors.white}
+            onPress={addToCart}
+          >
+            Add to cart
+          </Button>
+          {shownText(item.sellerEmail) ? (
+            <Button
+              mode="outlined"
+              icon="chat-outline"
+              textColor={CatalogColors.brown}
+              style={{ borderColor: CatalogColors.brown }}
+              onPress={() => void chat()}
+            >
+              Chat Seller
+            </Button>
+          ) : null}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 22, maxHeight: '88%' },
+  title: { fontWeight: '700' },
+  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
+  content: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
+  price: { color: CatalogColors.green, fontWeight: '700' },
+  category: { color: CatalogColors.green, fontWeight: '600' },
+  actions: { flexWrap: 'wrap', gap: 8, rowGap: 8 },
+});

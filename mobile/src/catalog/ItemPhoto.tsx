@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+import { CatalogColors } from './catalogColors';
+
+type LoadStatus = 'loading' | 'loaded' | 'error';
+
+/**
+ * An item's photo from the network, with a grey box and a small spinner while it loads and a
+ * grey box with a broken-image icon (and, on cards, a line of text) when it cannot be loaded.
+ * `uri` undefined means the address could not be resolved: the error view at once.
+ */
+export function ItemPhoto(props: {
+  uri: string | undefined;
+  height: number;
+  label: string;
+  /** Cards say why the photo is missing; the detail shows the icon only. */
+  errorText?: string;
+}) {
+  const theme = useTheme();
+  // The status belongs to one address: a new address starts loading again.
+  const [loaded, setLoaded] = useState<{ uri: string | undefined; status: LoadStatus }>({
+    uri: props.uri,
+    status: 'loading',
+  });
+  const status: LoadStatus =
+    props.uri === undefined ? 'error' : loaded.uri === props.uri ? loaded.status : 'loading';
+  const placeholder = theme.dark ? CatalogColors.photoDark : CatalogColors.photoLight;
+  const muted = theme.dark ? '#bdbdbd' : '#616161';
+
+  return (
+    <View
+      style={[styles.box, { height: props.height, backgroundColor: placeholder }]}
+      testID="item-photo"
+    >
+      {props.uri !== undefined && status !== 'error' ? (
+        <Image
+          source={{ uri: props.uri }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessibilityLabel={props.label}
+          onLoad={() => setLoaded({ uri: props.uri, status: 'loaded' })}
+          onError={() => setLoaded({ uri: props.uri, status: 'error' })}
+        />
+      ) : null}
+      {status === 'loading' ? (
+        <View style={styles.center} testID="item-photo-loading">
+          <ActivityIndicator size={18} color={CatalogColors.green} />
+        </View>
+      ) : null}
+      {status === 'error' ? (
+        <View style={styles.center} testID="item-photo-error">
+          <Icon source="image-off-outline" size={28} color={muted} />
+          {props.errorText !== undefined ? (
+            <Text variant="labelSmall" style={[styles.errorText, { color: muted }]}>
+              {props.errorText}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', borderRadius: 10, overflow: 'hidden' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  errorText: { marginTop: 4, textAlign: 'center', paddingHorizontal: 6 },
+});

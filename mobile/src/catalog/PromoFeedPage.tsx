@@ -1,0 +1,86 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+import type { AppTheme } from '../app/app_theme';
+import { useStore } from '../ui/store';
+import { CatalogColors } from './catalogColors';
+import { CatalogGrid } from './CatalogGrid';
+import type { CatalogFeedProps } from './feedProps';
+
+const PROMO_CELL_HEIGHT = 392;
+
+/**
+ * The Promo tab: every promo item of the whole catalogue, in catalogue order, in a panel with
+ * its own scrolling grid. Search, filters and sort of the home feed do not apply here.
+ */
+export function PromoFeedPage(props: CatalogFeedProps) {
+  const { catalog } = props;
+  const snap = useStore(catalog);
+  const theme = useTheme<AppTheme>();
+  const promos = catalog.promoItems;
+
+  let body;
+  if (snap.isLoadingItems) {
+    body = (
+      <View style={styles.center} testID="promo-feed-loading">
+        <ActivityIndicator color={CatalogColors.green} />
+      </View>
+    );
+  } else if (promos.length === 0) {
+    body = (
+      <View style={styles.center} testID="promo-feed-empty">
+        <Text variant="bodyLarge" style={{ color: theme.kavelo.mutedText }}>
+          Belum ada promo saat ini.
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.panel}>
+        <View style={[styles.headerCard, { backgroundColor: theme.kavelo.card.background }]}>
+          <View style={styles.offerIcon}>
+            <Icon source="sale" size={26} color={CatalogColors.white} />
+          </View>
+          <View style={styles.headerTexts}>
+            <Text variant="titleMedium" style={styles.headerTitle}>
+              Diskon & Promo
+            </Text>
+            <Text variant="bodySmall" style={{ color: theme.kavelo.mutedText }}>
+              Lihat penawaran khusus dan item diskon yang dapat kamu tambahkan ke keranjang.
+            </Text>
+          </View>
+        </View>
+        <CatalogGrid {...props} items={promos} cellHeight={PROMO_CELL_HEIGHT} style={styles.grid} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="promo-feed">
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: { flex: 1, gap: 12 },
+  headerCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 16,
+    padding: 14,
+  },
+  offerIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: CatalogColors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1, gap: 2 },
+  headerTitle: { fontWeight: '700' },
+  grid: { flex: 1 },
+});
