@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
@@ -25,12 +24,23 @@ interface ApiItem {
   isPromoted: boolean;
   discountPercent: number;
   imageUrl: string | null;
+  createdAt: string;
 }
 
 /** Kept pictures are rewritten only on request, so a normal run leaves the tree alone. */
 async function keepScreenshot(page: Page, name: string) {
   if (process.env.UPDATE_SCREENSHOTS !== '1') return;
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/**
+ * The catalogue exactly as the app loads it next. Other journeys may list items meanwhile, so
+ * expectations come from the app's own answer rather than from a separate request.
+ */
+function nextCatalogueLoad(page: Page): Promise<ApiItem[]> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('/items') && r.request().method() === 'GET')
+    .then((r) => r.json() as Promise<ApiItem[]>);
 }
 
 async function catalogue(request: APIRequestContext): Promise<ApiItem[]> {
@@ -42,15 +52,40 @@ async function catalogue(request: APIRequestContext): Promise<ApiItem[]> {
 const cards = (page: Page) => page.getByTestId('item-card');
 const count = (page: Page) => page.getByTestId('feed-count');
 
-/** The names on the first `n` cards, in grid order. */
+/**
+ * The texts of the cards on screen in reading order. The grid recycles its cells, so their
+ * order in the page is not the order on screen: sort by position.
+ */
+async function cardTextsOnScreen(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((elements) =>
+    elements
+      .map((el) => ({ box: el.getBoundingClientRect(), text: (el as HTMLElement).innerText }))
+      .filter(({ box }) => box.height > 0 && box.bottom > 0 && box.top < window.innerHeight)
+      .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+      .map(({ text }) => text),
+  );
+}
+
+/** The names on the first `n` cards on screen, in grid order. */
 async function firstCardNames(page: Page, items: readonly ApiItem[], n: number) {
-  const names: string[] = [];
-  for (let i = 0; i < n; i++) {
-    const text = await cards(page).nth(i).innerText();
-    const match = items.find((item) => text.includes(item.name));
-    names.push(match?.name ?? `?${text}`);
-  }
-  return names;
+  const texts = (await cardTextsOnScreen(page)).slice(0, n);
+  return texts.map((text) => {
+    // The longest name the card holds, so "Kursi" does not match "Kursi rotan bekas".
+    const matches = items.filter((item) => text.includes(item.name));
+    matches.sort((a, b) => b.name.length - a.name.length);
+    return matches[0]?.name ?? `?${text}`;
+  });
+}
+
+/** The card showing the item called `name`. */
+const cardOf = (page: Page, name: string) =>
+  cards(page).filter({ has: page.getByText(name, { exact: true }) });
+
+/** The first card on screen holds `text`. */
+async function expectFirstCardToContain(page: Page, text: string) {
+  await expect(async () => {
+    expect((await cardTextsOnScreen(page))[0]).toContain(text);
+  }).toPass();
 }
 
 /** Every photo inside `scope` has been loaded and has real pixels. */
@@ -59,7 +94,9 @@ async function expectPhotosLoaded(scope: Locator, atLeast: number) {
     const sizes = await scope
       .locator('img')
       .evaluateAll((imgs) =>
-        imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
+        imgs.map(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth,
+        ),
       );
     expect(sizes.length).toBeGreaterThanOrEqual(atLeast);
     for (const width of sizes) expect(width).toBeGreaterThan(0);
@@ -76,17 +113,18 @@ async function openFilterSheet(page: Page): Promise<Locator> {
 }
 
 test.describe('catalogue', () => {
-  test('browse, search, filter, sort and open details as a new user', async ({ page, request }) => {
+  test('browse, search, filter, sort and open details as a new user', async ({ page }) => {
+    const loaded = nextCatalogueLoad(page);
     await registerThroughUi(page, newAccount('katalog'));
-    const items = await catalogue(request);
+    const items = await loaded;
     expect(items.length).toBeGreaterThan(20);
 
     // The demo catalogue, newest first, with its photos.
     await expect(count(page)).toHaveText(`${items.length} hasil`);
     await expect(page.getByText('Item Terbaru')).toBeVisible();
     expect(await firstCardNames(page, items, 4)).toEqual(items.slice(0, 4).map((i) => i.name));
-    await expectPhotosLoaded(cards(page).first(), 1);
-    await expectPhotosLoaded(cards(page).nth(1), 1);
+    await expectPhotosLoaded(cardOf(page, items[0]!.name), 1);
+    await expectPhotosLoaded(cardOf(page, items[1]!.name), 1);
     await keepScreenshot(page, 'catalog-home-feed');
 
     // Search narrows by name and place on every keystroke, in any letter case.
@@ -97,7 +135,15 @@ test.describe('catalogue', () => {
     );
     expect(byKursi.length).toBeGreaterThan(0);
     await expect(count(page)).toHaveText(`${byKursi.length} hasil`);
-    await expect(cards(page)).toHaveCount(byKursi.length);
+    for (const text of await cardTextsOnScreen(page)) expect(text.toLowerCase()).toContain('kursi');
+    // Typed key by key, the field keeps its focus while the grid below it changes.
+    await search.fill('');
+    await search.pressSequentially('rotan');
+    await expect(search).toHaveValue('rotan');
+    const byRotan = items.filter(
+      (i) => i.name.toLowerCase().includes('rotan') || i.location.toLowerCase().includes('rotan'),
+    );
+    await expect(count(page)).toHaveText(`${byRotan.length} hasil`);
     await search.fill('tidak-ada-barang-seperti-ini');
     await expect(count(page)).toHaveText('0 hasil');
     await expect(page.getByText('Belum ada item yang cocok.')).toBeVisible();
@@ -122,7 +168,7 @@ test.describe('catalogue', () => {
     await expect(sheet).toBeHidden();
     const filtered = inArea.filter((i) => i.price >= min).sort((a, b) => a.price - b.price);
     await expect(count(page)).toHaveText(`${filtered.length} hasil`);
-    await expect(cards(page).first()).toContainText(`Rp ${filtered[0]?.price}`);
+    await expectFirstCardToContain(page, `Rp ${filtered[0]?.price}`);
     const shown = Math.min(filtered.length, 4);
     const shownPrices = await firstCardNames(page, filtered, shown);
     expect(shownPrices.map((n) => filtered.find((i) => i.name === n)?.price)).toEqual(
@@ -148,7 +194,7 @@ test.describe('catalogue', () => {
 
     // The detail of the newest item.
     const newest = items[0]!;
-    await cards(page).first().getByText(newest.name, { exact: true }).click();
+    await cardOf(page, newest.name).getByText(newest.name, { exact: true }).click();
     const detail = page.getByTestId('item-detail');
     await expect(detail.getByText(`Lokasi: ${newest.location}`)).toBeVisible();
     await expect(detail.getByText(`Rp ${newest.price}`, { exact: true })).toBeVisible();
@@ -165,15 +211,12 @@ test.describe('catalogue', () => {
     expect(promos.length).toBeGreaterThan(2);
     await expect(page.getByText('Diskon & Promo')).toBeVisible();
     expect(await firstCardNames(page, items, 2)).toEqual(promos.slice(0, 2).map((i) => i.name));
-    await expect(cards(page).first()).toContainText(`${promos[0]?.discountPercent}% OFF`);
-    await expectPhotosLoaded(cards(page).first(), 1);
+    await expect(cardOf(page, promos[0]!.name)).toContainText(`${promos[0]?.discountPercent}% OFF`);
+    await expectPhotosLoaded(cardOf(page, promos[0]!.name), 1);
     await keepScreenshot(page, 'catalog-promo-feed');
   });
 
-  test('upload an item with a photo behind the PIN and find it at the top', async ({
-    page,
-    request,
-  }) => {
+  test('upload an item with a photo behind the PIN and find it at the top', async ({ page }) => {
     const seller = await registerThroughUi(page, newAccount('penjual'));
     const name = `Lampu gantung rotan ${Date.now()}`;
     await expect(count(page)).not.toHaveText('0 hasil');
@@ -184,7 +227,12 @@ test.describe('catalogue', () => {
     await expect(dialog.getByText('Status foto: belum dipilih')).toBeVisible();
 
     // Checks run on "Simpan" and nothing is sent while one fails.
-    await dialog.getByLabel('Quantity/Stok').fill('');
+    // Emptied the way a user does it: select the "1" and delete it.
+    const stock = dialog.getByLabel('Quantity/Stok');
+    await stock.click();
+    await stock.press('ControlOrMeta+a');
+    await stock.press('Backspace');
+    await expect(stock).toHaveValue('');
     await dialog.getByRole('button', { name: 'Simpan' }).click();
     for (const message of ['Nama item wajib diisi', 'Harga wajib diisi', 'Quantity wajib diisi']) {
       await expect(dialog.getByText(message, { exact: true })).toBeVisible();
@@ -215,21 +263,31 @@ test.describe('catalogue', () => {
     await expect(dialog.getByText('Foto dipilih', { exact: true })).toBeVisible();
     await keepScreenshot(page, 'catalog-add-item');
 
+    const reload = nextCatalogueLoad(page);
     await dialog.getByRole('button', { name: 'Simpan' }).click();
     await expect(page.getByText('Untuk upload barang, masukkan PIN 6 digit.')).toBeVisible();
     await enterPin(page, seller.pin);
     await expectMessage(page, 'Item berhasil ditambahkan.');
     await expect(dialog).toBeHidden();
 
-    // Newest first: the upload leads the feed, with its photo and the seller's name.
-    const first = cards(page).first();
-    await expect(first).toContainText(name);
+    // Newest first: the upload leads the feed (only what others listed after it may come
+    // first), with its photo and the seller's name.
+    const reloaded = await reload;
+    const position = reloaded.findIndex((i) => i.name === name);
+    expect(position).toBeGreaterThanOrEqual(0);
+    for (const newer of reloaded.slice(0, position)) {
+      expect(Date.parse(newer.createdAt)).toBeGreaterThanOrEqual(
+        Date.parse(reloaded[position]!.createdAt),
+      );
+    }
+    await expectFirstCardToContain(page, reloaded[0]!.name);
+    const first = cardOf(page, name);
     await expect(first).toContainText(seller.username);
     await expect(first).toContainText('Bandung');
     await expect(first).toContainText('15% OFF');
     await expect(first).toContainText('Rp 185000');
     await expectPhotosLoaded(first, 1);
-    const stored = (await catalogue(request))[0];
+    const stored = reloaded[position];
     expect(stored).toMatchObject({
       name,
       price: 185000,
@@ -242,10 +300,10 @@ test.describe('catalogue', () => {
 
   test('a cancelled PIN sends nothing and keeps the form', async ({ page, request }) => {
     await registerThroughUi(page, newAccount('ragu'));
-    const before = (await catalogue(request)).length;
+    const name = `Rak sepatu ${Date.now()}`;
     await page.getByTestId('home-add-item').click();
     const dialog = page.getByTestId('add-item-dialog');
-    await dialog.getByLabel('Nama item').fill('Rak sepatu');
+    await dialog.getByLabel('Nama item').fill(name);
     await dialog.getByLabel('Harga').fill('0');
     await dialog.getByRole('button', { name: 'Pakai lokasi terdeteksi' }).click();
     await expect(dialog.getByLabel('Isi lokasi sendiri')).toHaveValue(
@@ -255,14 +313,13 @@ test.describe('catalogue', () => {
     const pin = page.getByTestId('pin-dialog');
     await pin.getByRole('button', { name: 'Batal' }).click();
     await expect(pin).toBeHidden();
-    await expect(dialog.getByLabel('Nama item')).toHaveValue('Rak sepatu');
-    expect((await catalogue(request)).length).toBe(before);
+    await expect(dialog.getByLabel('Nama item')).toHaveValue(name);
+    expect((await catalogue(request)).some((i) => i.name === name)).toBe(false);
   });
 
   test('pull-to-refresh brings in what others listed meanwhile', async ({ page, request }) => {
     await registerThroughUi(page, newAccount('segar'));
-    const before = await catalogue(request);
-    await expect(count(page)).toHaveText(`${before.length} hasil`);
+    await expect(count(page)).not.toHaveText('0 hasil');
 
     const login = await request.post(`${apiUrl}/auth/login`, {
       data: { identifier: 'budi@example.com', password: 'demo-rahasia' },
@@ -275,7 +332,9 @@ test.describe('catalogue', () => {
       multipart: { name, price: '900000', quantity: '1', location: 'East Jakarta' },
     });
     expect(created.status()).toBe(201);
-    await expect(count(page)).toHaveText(`${before.length} hasil`);
+    // Not loaded yet: searching the loaded catalogue finds nothing.
+    await page.getByPlaceholder(SEARCH_HINT).fill(name);
+    await expect(count(page)).toHaveText('0 hasil');
 
     // A drag down from the top of the list, let go past the trigger.
     const box = await page.getByTestId('home-feed').boundingBox();
@@ -285,7 +344,7 @@ test.describe('catalogue', () => {
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 40 + step * 22);
     await page.mouse.up();
-    await expect(count(page)).toHaveText(`${before.length + 1} hasil`);
-    await expect(cards(page).first()).toContainText(name);
+    await expect(count(page)).toHaveText('1 hasil');
+    await expect(cardOf(page, name)).toContainText('Rp 900000');
   });
 });
