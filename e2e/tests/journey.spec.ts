@@ -93,7 +93,7 @@ test('two new users: a listing, a chat, a voucher, a QRIS purchase behind the PI
   await dialog.getByRole('button', { name: 'Simpan' }).click();
   await enterPin(sellerPage, seller.pin);
   await expectMessage(sellerPage, 'Item berhasil ditambahkan.');
-  await expect(sellerPage.getByTestId('item-card').first()).toContainText(itemName);
+  await expect(sellerPage.getByTestId('item-card').filter({ hasText: itemName })).toHaveCount(1);
   expect(await stockOf(itemName)).toBe(4);
 
   // The buyer registers, then finds the item by search and by the filter sheet.
