@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
 import { textForm } from '../api/text_form';
-import { tryParseJson } from '../chat/jsonText';
+import { tryParseJson } from '../api/json_text';
 import type { LocationService, Placemark, ReverseGeocoder } from '../platform/location';
 import type { PreferencesStore } from '../platform/preferences';
 import type { EditableText } from '../ui/editable_text';

@@ -3,7 +3,7 @@
  * member of the wrong JSON kind fails the whole list, so the screen keeps the
  * list it had rather than showing a half-read one.
  */
-import { isJsonObject, tryParseJson } from '../chat/jsonText';
+import { isJsonObject, tryParseJson } from '../api/json_text';
 
 /** The JSON form written for every create and update; the member order is the wire order. */
 export interface AddressJson {

@@ -2,7 +2,7 @@
  * From a reverse-geocoded place to the label shown in the title bar and the default address
  * saved to the address book.
  */
-import { isJsonObject } from '../chat/jsonText';
+import { isJsonObject } from '../api/json_text';
 import type { Placemark } from '../platform/location';
 import type { AddressJson } from './address';
 

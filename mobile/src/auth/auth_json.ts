@@ -1,4 +1,7 @@
 import { AppException } from '../api/text_form';
+import { jsonText as jsonTextForm } from '../api/json_text';
+
+export { jsonTextForm };
 
 /** A decoded JSON object of a backend answer; members are read leniently. */
 export type JsonMembers = Readonly<Record<string, unknown>>;
@@ -28,19 +31,6 @@ export function parseJsonObject(body: string): JsonMembers {
     );
   }
   return value as JsonMembers;
-}
-
-/** The text form of a JSON value; undefined for null, a missing member, objects and arrays. */
-export function jsonTextForm(value: unknown): string | undefined {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'boolean':
-      return String(value);
-    default:
-      return undefined;
-  }
 }
 
 /** The member as a JSON object, or undefined when it is anything else. */

@@ -3,7 +3,7 @@
  * `POST /transactions`, and the reading of a refused answer.
  */
 import { buildChatThreadId } from '../chat/chat_thread_id';
-import { isJsonObject, jsonText, tryParseJson } from '../chat/jsonText';
+import { isJsonObject, jsonText, tryParseJson } from '../api/json_text';
 import { deviceZone, localFields, type LocalZone } from '../chat/localTime';
 import { formatRupiah } from './rupiah';
 

@@ -7,6 +7,10 @@
  * in a rounded form.
  */
 
+import { jsonText as jsonTextForm } from '../api/json_text';
+
+export { jsonTextForm };
+
 /** A decoded JSON object; member values are whatever JSON.parse produced. */
 export type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -29,24 +33,6 @@ export interface ItemFields {
 }
 
 const WHOLE_NUMBER_TEXT = /^[+-]?\d+$/;
-
-/**
- * The text form of a JSON value: a string unchanged, a number or boolean as its text.
- * Null, a missing member, and arrays or objects (which have no one-line text) are absent.
- */
-export function jsonTextForm(value: unknown): string | undefined {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'bigint':
-      return value.toString();
-    case 'boolean':
-      return value ? 'true' : 'false';
-    default:
-      return undefined;
-  }
-}
 
 /** A whole number within the exact range, with -0 folded into 0. */
 function exactWhole(value: number): number | undefined {

@@ -3,7 +3,7 @@
  * reading the backend's messages and writing the message it posts.
  */
 import { buildChatThreadId, buildDraftThreadId } from './chat_thread_id';
-import { isJsonObject, jsonText, tryParseJson, type JsonObject } from './jsonText';
+import { isJsonObject, jsonText, tryParseJson, type JsonObject } from '../api/json_text';
 import {
   deviceZone,
   formatClock,

@@ -22,7 +22,7 @@ import {
 } from 'react-native-paper';
 import { useServices } from '../app/app_services';
 import type { HomeTheme } from '../app/home_theme';
-import type { JsonObject } from '../chat/jsonText';
+import type { JsonObject } from '../api/json_text';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
 import { _HistoryPageState } from './HistoryPageState';

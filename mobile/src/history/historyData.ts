@@ -4,7 +4,7 @@
  * a malformed member never fails a load; a failed load gives empty lists.
  */
 import type { ChatPageArgs } from '../chat/chatMessages';
-import { isJsonObject, jsonText, tryParseJson, type JsonObject } from '../chat/jsonText';
+import { isJsonObject, jsonText, tryParseJson, type JsonObject } from '../api/json_text';
 import {
   deviceZone,
   formatClock,
