@@ -1,9 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import type { _HomePageState } from '../app/HomePageState';
 import type { HomeTheme } from '../app/home_theme';
-import type { EditableText } from '../ui/editable_text';
-import { useEditableText } from '../ui/useEditableText';
+import { EditableTextField } from '../ui/EditableTextField';
 import { useStore } from '../ui/store';
 import { AccountPage } from './AccountPage';
 import { ABOUT_US_TEXT, FAQ_ENTRIES } from './HomeAccountState';
@@ -51,11 +50,27 @@ export function AccountOverlay({ home }: { home: _HomePageState }) {
         <Dialog.Title>Edit Profile</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-            <ProfileField label="Username" field={home.userNameField} testID="profile-username" />
-            <ProfileField label="Email" field={home.emailField} testID="profile-email" />
-            <ProfileField label="Alamat" field={home.addressField} testID="profile-address" />
+            <EditableTextField
+              plainText
+              label="Username"
+              field={home.userNameField}
+              testID="profile-username"
+            />
+            <EditableTextField
+              plainText
+              label="Email"
+              field={home.emailField}
+              testID="profile-email"
+            />
+            <EditableTextField
+              plainText
+              label="Alamat"
+              field={home.addressField}
+              testID="profile-address"
+            />
             {newPassword ? (
-              <ProfileField
+              <EditableTextField
+                plainText
                 label="Password baru (opsional)"
                 field={newPassword}
                 obscured
@@ -146,33 +161,6 @@ function CloseButton(props: { onPress: () => void; theme: HomeTheme; testID: str
     >
       Tutup
     </Button>
-  );
-}
-
-function ProfileField(props: {
-  label: string;
-  field: EditableText;
-  obscured?: boolean;
-  testID: string;
-}) {
-  const theme = useTheme<HomeTheme>();
-  const value = useEditableText(props.field);
-  const tf = theme.kavelo.textField;
-  return (
-    <TextInput
-      mode="outlined"
-      label={props.label}
-      value={value}
-      onChangeText={(text) => (props.field.text = text)}
-      secureTextEntry={props.obscured ?? false}
-      autoCapitalize="none"
-      autoCorrect={false}
-      outlineColor={tf.outline}
-      activeOutlineColor={tf.focusedOutline}
-      style={{ backgroundColor: tf.fill }}
-      accessibilityLabel={props.label}
-      testID={props.testID}
-    />
   );
 }
 

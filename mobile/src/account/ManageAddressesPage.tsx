@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -19,14 +19,12 @@ import {
   Modal,
   Portal,
   Text,
-  TextInput,
   useTheme,
 } from 'react-native-paper';
 import { useServices } from '../app/app_services';
 import type { AppTheme } from '../app/app_theme';
 import { TitleBar } from '../ui/TitleBar';
-import type { EditableText } from '../ui/editable_text';
-import { useEditableText } from '../ui/useEditableText';
+import { EditableTextField } from '../ui/EditableTextField';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
 import { NO_ADDRESSES_TEXT, addressFormLabels, type Address } from './address';
@@ -197,18 +195,44 @@ function AddressFormModal(props: {
               <Text variant="titleLarge" role="heading" style={styles.sheetTitle}>
                 {labels.title}
               </Text>
-              <FormField label="Street Address" field={fields.street} testID="address-street" />
-              <FormField label="City" field={fields.city} testID="address-city" />
-              <FormField label="Province" field={fields.province} testID="address-province" />
+              <EditableTextField
+                style={styles.field}
+                label="Street Address"
+                field={fields.street}
+                testID="address-street"
+              />
+              <EditableTextField
+                style={styles.field}
+                label="City"
+                field={fields.city}
+                testID="address-city"
+              />
+              <EditableTextField
+                style={styles.field}
+                label="Province"
+                field={fields.province}
+                testID="address-province"
+              />
               <View style={styles.pair}>
                 <View style={styles.half}>
-                  <FormField label="RT" field={fields.rt} testID="address-rt" />
+                  <EditableTextField
+                    style={styles.field}
+                    label="RT"
+                    field={fields.rt}
+                    testID="address-rt"
+                  />
                 </View>
                 <View style={styles.half}>
-                  <FormField label="RW" field={fields.rw} testID="address-rw" />
+                  <EditableTextField
+                    style={styles.field}
+                    label="RW"
+                    field={fields.rw}
+                    testID="address-rw"
+                  />
                 </View>
               </View>
-              <FormField
+              <EditableTextField
+                style={styles.field}
                 label="Postal Code"
                 field={fields.postalCode}
                 keyboardType="number-pad"
@@ -243,31 +267,6 @@ function AddressFormModal(props: {
         ) : null}
       </Modal>
     </Portal>
-  );
-}
-
-function FormField(props: {
-  label: string;
-  field: EditableText;
-  keyboardType?: ComponentProps<typeof TextInput>['keyboardType'];
-  testID: string;
-}) {
-  const theme = useTheme<AppTheme>();
-  const value = useEditableText(props.field);
-  const tf = theme.kavelo.textField;
-  return (
-    <TextInput
-      mode="outlined"
-      label={props.label}
-      value={value}
-      onChangeText={(text) => (props.field.text = text)}
-      {...(props.keyboardType ? { keyboardType: props.keyboardType } : {})}
-      outlineColor={tf.outline}
-      activeOutlineColor={tf.focusedOutline}
-      style={[styles.field, { backgroundColor: tf.fill }]}
-      accessibilityLabel={props.label}
-      testID={props.testID}
-    />
   );
 }
 
