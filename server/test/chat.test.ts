@@ -95,6 +95,35 @@ describe('chat', () => {
     assert.deepEqual((await threads(stranger)).json(), []);
   });
 
+  it('names both sides from their accounts, whatever the first message claims', async () => {
+    const claims = { sellerUsername: 'admin', sellerName: 'Kavelo Resmi', buyerName: 'toko_hijau' };
+    for (const [sender, text] of [
+      [buyer, 'Masih ada?'],
+      [seller, 'Masih, kak.'],
+    ] as const) {
+      await truncateAll(ctx.db);
+      seller = await registerUser(ctx.app, { username: 'toko_hijau', email: 'toko@example.com' });
+      buyer = await registerUser(ctx.app, { username: 'budi', email: 'budi@example.com' });
+      item = await createItem(ctx.app, seller.token, { name: 'Kursi rotan' });
+      const who = sender.email === buyer.email ? buyer : seller;
+      const res = await postMessage(ctx.app, who.token, chatLine(item, buyer, who, text, claims));
+      assert.equal(res.statusCode, 201, res.body);
+      const [summary] = (await threads(buyer)).json<ChatThreadSummary[]>();
+      assert.deepEqual(
+        [summary?.sellerUsername, summary?.sellerName, summary?.buyerName],
+        ['toko_hijau', 'toko_hijau', 'budi'],
+        `names on a thread begun by ${who.username}`,
+      );
+    }
+  });
+
+  it('refuses a seller opening a thread with an e-mail that has no account', async () => {
+    const ghost = { email: 'tidak.ada@example.com', username: 'hantu' };
+    const res = await postMessage(ctx.app, seller.token, chatLine(item, ghost, seller, 'Halo'));
+    assertRefusal(res, 404);
+    assert.deepEqual((await threads(seller)).json(), [], 'no thread was created');
+  });
+
   it('answers the conversation oldest first and keeps the thread summary on the latest message', async () => {
     await postMessage(ctx.app, buyer.token, chatLine(item, buyer, buyer, 'Masih ada?'));
     clock.advance(60_000);

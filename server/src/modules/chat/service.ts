@@ -8,6 +8,7 @@ import {
 import type { Database } from '../../db/database.ts';
 import { badRequest, forbidden, notFound } from '../../errors.ts';
 import type { Account } from '../auth/guard.ts';
+import { findUserByEmail } from '../auth/repository.ts';
 import { findItem } from '../items/repository.ts';
 import {
   findThread,
@@ -63,14 +64,17 @@ export class ChatService {
         if (normal(item.seller_email) !== seller) {
           throw badRequest('Email penjual tidak sesuai dengan item.');
         }
+        // The names both sides see come from the accounts, never from the message body.
+        const buyerAccount = me === buyer ? account : await findUserByEmail(tx, buyer);
+        if (!buyerAccount) throw notFound('Pembeli tidak ditemukan.');
         thread =
           (await insertThread(tx, {
             thread_id: body.threadId,
             item_id: itemId,
-            seller_username: body.sellerUsername.trim(),
-            seller_name: body.sellerName.trim(),
+            seller_username: item.seller_name,
+            seller_name: item.seller_name,
             seller_email: seller,
-            buyer_name: body.buyerName.trim(),
+            buyer_name: buyerAccount.username,
             buyer_email: buyer,
           })) ?? (await lockThread(tx, body.threadId));
         if (!thread) throw new Error('thread neither inserted nor found');
