@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
+import { PostgresDatabase } from '../src/db/postgres.ts';
 import { buildTestApp, testConfig, type TestContext } from './helpers.ts';
 
 describe('GET / connectivity probe', () => {
@@ -18,21 +19,33 @@ describe('GET / connectivity probe', () => {
     assert.deepEqual(res.json(), { status: 'ok' });
   });
 
-  it('answers 503 with a message when the database is down', async () => {
-    const down: Database = {
-      kind: 'postgres',
-      query: () => Promise.reject(new Error('connection refused')),
-      transaction: () => Promise.reject(new Error('connection refused')),
-      exec: () => Promise.reject(new Error('connection refused')),
-      close: () => Promise.resolve(),
-    };
-    const app = await buildApp(testConfig(), { db: down });
-    const res = await app.inject({ method: 'GET', url: '/' });
-    assert.equal(res.statusCode, 503);
-    assert.equal(typeof res.json<{ message: string }>().message, 'string');
-    assert.ok(!res.body.includes('connection refused'), 'no internal detail leaks');
-    await app.close();
+  const failing = (err: Error): Database => ({
+    kind: 'postgres',
+    query: () => Promise.reject(err),
+    transaction: () => Promise.reject(err),
+    exec: () => Promise.reject(err),
+    close: () => Promise.resolve(),
   });
+  const downDatabases: Array<[string, () => Database]> = [
+    ['a database that refuses every query', () => failing(new Error('connection refused'))],
+    // Nothing listens on port 1: a real pool whose server is down.
+    [
+      'a PostgreSQL server that is down',
+      () => PostgresDatabase.open('postgres://kavelo@127.0.0.1:1/kavelo'),
+    ],
+  ];
+  for (const [name, open] of downDatabases) {
+    it(`answers 503 with a message for ${name}`, async () => {
+      const db = open();
+      const app = await buildApp(testConfig(), { db });
+      const res = await app.inject({ method: 'GET', url: '/' });
+      assert.equal(res.statusCode, 503);
+      assert.equal(typeof res.json<{ message: string }>().message, 'string');
+      assert.ok(!/refused|ECONN|127\.0\.0\.1/.test(res.body), 'no internal detail leaks');
+      await app.close();
+      await db.close();
+    });
+  }
 
   it('answers unknown paths with 404 and a message', async () => {
     const res = await ctx.app.inject({ method: 'GET', url: '/nope' });
