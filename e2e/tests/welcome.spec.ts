@@ -81,3 +81,19 @@ for (const [name, answer] of [
     await expect(page.getByText(/Exception|rusak|Tidak bisa/)).toHaveCount(0);
   });
 }
+
+test("the browser's back button pops the screen on top instead of leaving the app", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await page.goBack();
+  await expectWelcome(page);
+  await expect(page.getByTestId('login-submit')).toHaveCount(0);
+  // The stack can be walked forward and back again.
+  await page.getByRole('button', { name: 'Daftar' }).click();
+  await expect(page.getByTestId('register-submit')).toBeVisible();
+  await page.goBack();
+  await expectWelcome(page);
+});

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/api_client';
 import { configuredApiBaseUrl } from '../api/api_settings';
 import { PROTECTED_KEY_NAMES } from '../api/preference_keys';
+import { attachBrowserBack } from '../platform/browser_back';
 import { MessageHostController, MessageHostView } from '../platform/message_host';
 import { ReactNavigationNavigator } from '../platform/navigation_react';
 import { registerPlatformServices } from '../platform/platform_services';
@@ -69,6 +70,8 @@ export function Main({ wiring }: { wiring: AppWiring }) {
   const [state] = useState(() => new _MainState(services.themeController));
   const [welcomeParams] = useState(() => navigator.initialParams());
   useEffect(() => state.init(), [state]);
+  const [browserBack] = useState(() => attachBrowserBack(navigator));
+  useEffect(() => () => browserBack.detach(), [browserBack]);
 
   const dark = useStore(services.themeController.darkMode);
   const theme = useAnimatedTheme(dark ? darkTheme : lightTheme);
@@ -82,7 +85,10 @@ export function Main({ wiring }: { wiring: AppWiring }) {
           <NavigationContainer
             ref={navigator.containerRef}
             theme={navigationTheme}
-            onStateChange={navigator.onStateChange}
+            onStateChange={(navState) => {
+              navigator.onStateChange(navState);
+              browserBack.sync();
+            }}
             documentTitle={{ formatter: () => 'Kavelo' }}
           >
             <Stack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>
