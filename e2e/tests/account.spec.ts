@@ -7,6 +7,7 @@ import {
   expectMessage,
   fillLoginForm,
   newAccount,
+  openAccountTab,
   openHomeTab,
   registerThroughUi,
 } from './support';
@@ -24,14 +25,6 @@ async function screenshot(page: Page, name: string) {
 /** Kebayoran Baru, South Jakarta. */
 const POSITION = { latitude: -6.2441, longitude: 106.8002 };
 const DETECTED = 'Kebayoran Baru, Jakarta Selatan, DKI Jakarta';
-
-async function openAccountTab(page: Page) {
-  await openHomeTab(page, 'account');
-  const intro = page.getByTestId('account-intro-dialog');
-  await expect(intro.getByText('Aktifkan lokasi?')).toBeVisible();
-  await intro.getByRole('button', { name: 'Nanti saja' }).click();
-  await expect(intro).toBeHidden();
-}
 
 /** The address book's cards, as street and second line. */
 async function addressCards(page: Page): Promise<string[]> {

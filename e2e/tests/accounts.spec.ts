@@ -8,7 +8,7 @@ import {
   expectMessage,
   fillLoginForm,
   newAccount,
-  openHomeTab,
+  openAccountTab,
   registerThroughUi,
 } from './support';
 
@@ -17,15 +17,6 @@ async function screenshot(page: Page, name: string) {
   if (!shots) return;
   await page.waitForTimeout(400); // let dialogs and dots finish animating
   await page.screenshot({ path: path.resolve('..', 'docs', 'screenshots', `${name}.png`) });
-}
-
-/** Opens the Akun tab and dismisses the one-time intro dialog. */
-async function openAccountTab(page: Page) {
-  await openHomeTab(page, 'account');
-  const intro = page.getByTestId('account-intro-dialog');
-  await expect(intro.getByText('Aktifkan lokasi?')).toBeVisible();
-  await intro.getByRole('button', { name: 'Nanti saja' }).click();
-  await expect(intro).toBeHidden();
 }
 
 async function startLogout(page: Page) {

@@ -107,3 +107,12 @@ export async function openHomeTab(
 ) {
   await page.getByTestId(`tab-${tab}`).click();
 }
+
+/** Opens the Akun tab for the first time and dismisses the one-time intro dialog. */
+export async function openAccountTab(page: Page) {
+  await openHomeTab(page, 'account');
+  const intro = page.getByTestId('account-intro-dialog');
+  await expect(intro.getByText('Aktifkan lokasi?')).toBeVisible();
+  await intro.getByRole('button', { name: 'Nanti saja' }).click();
+  await expect(intro).toBeHidden();
+}

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, useTheme } from 'react-native-paper';
+import { Card, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../app/app_theme';
 import { useServices } from '../app/app_services';
 import { TitleBar } from '../ui/TitleBar';
@@ -7,6 +7,7 @@ import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
 import { AuthTextField } from './AuthTextField';
 import { _ChangePasswordPageState } from './ChangePasswordPageState';
+import { AuthSubmitButton } from './AuthSubmitButton';
 
 /** "Change Password": the current password and the new one twice, changed on the backend. */
 export function ChangePasswordPage() {
@@ -63,23 +64,13 @@ export function ChangePasswordPage() {
               testID="change-password-confirm"
               onSubmitEditing={submit}
             />
-            <Button
-              mode="contained"
-              buttonColor={k.filledButton.background}
-              textColor={k.filledButton.foreground}
-              disabled={snap.isSubmitting}
+            <AuthSubmitButton
+              label="Change Password"
+              busy={snap.isSubmitting}
+              tone="filledButton"
               onPress={submit}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              accessibilityLabel="Change Password"
               testID="change-password-submit"
-            >
-              {snap.isSubmitting ? (
-                <ActivityIndicator size={18} color={k.filledButton.foreground} />
-              ) : (
-                'Change Password'
-              )}
-            </Button>
+            />
           </Card.Content>
         </Card>
       </ScrollView>
@@ -91,6 +82,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { padding: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
   form: { paddingTop: 8 },
-  button: { marginTop: 8, borderRadius: 12 },
-  buttonContent: { height: 48 },
 });

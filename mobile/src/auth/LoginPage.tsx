@@ -14,6 +14,7 @@ import {
 } from './authScreenParts';
 import { googleServerClientId } from './google_settings';
 import { _LoginPageState } from './LoginPageState';
+import { AuthSubmitButton } from './AuthSubmitButton';
 
 /** "Masuk": sign in with e-mail or user name and password, or with Google. */
 export function LoginPage() {
@@ -59,23 +60,13 @@ export function LoginPage() {
             testID="login-password"
             onSubmitEditing={() => void state._login()}
           />
-          <Button
-            mode="contained"
-            buttonColor={k.raisedButton.background}
-            textColor={k.raisedButton.foreground}
-            disabled={snap.isLoading}
+          <AuthSubmitButton
+            label="Login"
+            busy={snap.isLoading}
+            tone="raisedButton"
             onPress={() => void state._login()}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            accessibilityLabel="Login"
             testID="login-submit"
-          >
-            {snap.isLoading ? (
-              <ActivityIndicator size={18} color={k.raisedButton.foreground} />
-            ) : (
-              'Login'
-            )}
-          </Button>
+          />
           <Button
             mode="contained"
             buttonColor={k.filledButton.background}

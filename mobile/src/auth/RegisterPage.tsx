@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../app/app_theme';
 import { useServices } from '../app/app_services';
 import { useRouteArgs } from '../app/route_args';
@@ -11,6 +11,7 @@ import { useScreenState } from '../ui/useScreenState';
 import { AuthTextField } from './AuthTextField';
 import { AuthFormCard, AuthHeaderCard, AuthScreenBody } from './authScreenParts';
 import { _RegisterPageState, type CreatePinDialog } from './RegisterPageState';
+import { AuthSubmitButton } from './AuthSubmitButton';
 
 /** "Buat Akun": registration, the follow-up login and the PIN creation. */
 export function RegisterPage() {
@@ -31,7 +32,6 @@ export function RegisterPage() {
   );
   const snap = useStore(state);
   const theme = useTheme<AppTheme>();
-  const k = theme.kavelo;
   const submit = () => void state._register();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -93,23 +93,13 @@ export function RegisterPage() {
             testID="register-confirm"
             onSubmitEditing={submit}
           />
-          <Button
-            mode="contained"
-            buttonColor={k.raisedButton.background}
-            textColor={k.raisedButton.foreground}
-            disabled={snap.isLoading}
+          <AuthSubmitButton
+            label="Register"
+            busy={snap.isLoading}
+            tone="raisedButton"
             onPress={submit}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            accessibilityLabel="Register"
             testID="register-submit"
-          >
-            {snap.isLoading ? (
-              <ActivityIndicator size={18} color={k.raisedButton.foreground} />
-            ) : (
-              'Register'
-            )}
-          </Button>
+          />
         </AuthFormCard>
       </AuthScreenBody>
       {snap.createPin ? (
@@ -205,8 +195,6 @@ function PinField(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  button: { marginTop: 8, borderRadius: 12 },
-  buttonContent: { height: 48 },
   dialog: { borderRadius: 24, maxWidth: 420, width: '92%', alignSelf: 'center' },
   dialogContent: { gap: 12 },
 });
