@@ -8,6 +8,12 @@ export const AuthPaths = {
   setPin: '/auth/set-pin',
   verifyPin: '/auth/verify-pin',
   changePassword: '/auth/change-password',
+  /** GET: the token's account; 401 (SESSION_INVALID) when the token is expired or revoked. */
+  session: '/auth/session',
+  /** POST: ends the token's session on the server. */
+  logout: '/auth/logout',
+  /** PATCH: the signed-in account's profile (name, user name, phone, e-mail). */
+  account: '/auth/account',
 } as const;
 
 /** The rule the app's registration form applies too. */
@@ -41,6 +47,8 @@ export const PublicUser = Type.Object({
   username: Type.String(),
   email: Type.String(),
   phone: Type.String(),
+  /** Display name; "" when the account has none. */
+  name: Type.String(),
 });
 export type PublicUser = Static<typeof PublicUser>;
 
@@ -189,3 +197,76 @@ export type ChangePasswordRequest = Static<typeof ChangePasswordRequest>;
 /** A plain confirmation. */
 export const MessageResponse = Type.Object({ message: Type.String() });
 export type MessageResponse = Static<typeof MessageResponse>;
+
+/** The signed-in account as the app shows and edits it. */
+export const AccountView = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  name: Type.String(),
+  /** False for accounts made by Google sign-in: they never need (or can give) a password. */
+  hasPassword: Type.Boolean(),
+  /** Whether verify-pin can succeed; false means the app offers "Buat PIN" first. */
+  hasPin: Type.Boolean(),
+});
+export type AccountView = Static<typeof AccountView>;
+
+/** `GET /auth/session`. */
+export const SessionResponse = Type.Object({
+  user: AccountView,
+  expiresAt: Type.String({ format: 'date-time' }),
+});
+export type SessionResponse = Static<typeof SessionResponse>;
+
+export const NAME_MAX_LENGTH = 100;
+
+/**
+ * `PATCH /auth/account`: members left out stay as they are. A new e-mail needs
+ * `currentPassword`; the answer is the account as stored, which the app then takes as its own.
+ */
+export const UpdateAccountRequest = Type.Object(
+  {
+    name: Type.Optional(
+      Type.String({
+        maxLength: NAME_MAX_LENGTH,
+        pattern: '^[^\\u0000-\\u001F\\u007F]*$',
+        ...messages(`Nama maksimal ${NAME_MAX_LENGTH} karakter.`),
+      }),
+    ),
+    username: Type.Optional(
+      Type.String({
+        minLength: 3,
+        maxLength: USERNAME_MAX_LENGTH,
+        pattern: USERNAME_PATTERN,
+        ...messages(
+          `Username 3 sampai ${USERNAME_MAX_LENGTH} karakter: huruf, angka, titik, garis bawah atau strip.`,
+        ),
+      }),
+    ),
+    phone: Type.Optional(
+      Type.String({ pattern: PHONE_PATTERN, ...messages('Nomor telepon tidak valid.') }),
+    ),
+    email: Type.Optional(
+      Type.String({
+        format: 'email',
+        maxLength: EMAIL_MAX_LENGTH,
+        ...messages('Format email tidak valid.'),
+      }),
+    ),
+    currentPassword: Type.Optional(
+      Type.String({
+        minLength: 1,
+        maxLength: PASSWORD_MAX_LENGTH,
+        description: 'Needed when `email` changes',
+        ...messages('Password saat ini salah.'),
+      }),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type UpdateAccountRequest = Static<typeof UpdateAccountRequest>;
+
+/** `PATCH /auth/account` answer. */
+export const AccountResponse = Type.Object({ user: AccountView });
+export type AccountResponse = Static<typeof AccountResponse>;
