@@ -9,3 +9,4 @@ export * from './chat.ts';
 export * from './addresses.ts';
 export * from './shipping.ts';
 export * from './geo.ts';
+export * from './item-search.ts';

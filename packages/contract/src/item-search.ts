@@ -1,0 +1,73 @@
+import { Type, type Static } from 'typebox';
+import { Item } from './items.ts';
+import { messages } from './messages.ts';
+
+/**
+ * The catalogue page by page, for catalogues too large to load whole. Same criteria, same
+ * matches and the same order as the app's own filter over the whole list: search over name
+ * and location (case-free substring), area (substring of the location), category (exact),
+ * inclusive bounds on the base price, and catalogue order (newest first) or a stable price
+ * sort that keeps catalogue order among equal prices.
+ */
+export const ItemSearchPath = '/items/search';
+/** How large the catalogue is and from which size the app should page instead of loading it whole. */
+export const ItemStatsPath = '/items/stats';
+
+export const ITEM_SEARCH_PAGE_MAX = 200;
+export const ITEM_SEARCH_PAGE_DEFAULT = 60;
+
+const criterion = (invalid: string) =>
+  Type.Optional(
+    Type.String({
+      maxLength: 200,
+      pattern: '^[^\\u0000-\\u001F\\u007F]*$',
+      ...messages(invalid),
+    }),
+  );
+const priceBound = (invalid: string) =>
+  Type.Optional(Type.String({ pattern: '^[0-9]{1,13}$', ...messages(invalid) }));
+
+/** `GET /items/search` query; every member optional, absent or "" means no criterion. */
+export const ItemSearchQuery = Type.Object(
+  {
+    /** Already trimmed and lower-cased by the app; the server lower-cases again. */
+    q: criterion('Kata pencarian tidak valid.'),
+    area: criterion('Area tidak valid.'),
+    category: criterion('Kategori tidak valid.'),
+    minPrice: priceBound('Harga minimum harus angka.'),
+    maxPrice: priceBound('Harga maksimum harus angka.'),
+    sort: Type.Optional(
+      Type.Union([Type.Literal('asc'), Type.Literal('desc')], {
+        ...messages('Urutan harus asc atau desc.'),
+      }),
+    ),
+    /** Opaque; from the previous page's `nextCursor`. */
+    cursor: Type.Optional(
+      Type.String({
+        maxLength: 400,
+        pattern: '^[A-Za-z0-9_-]*$',
+        ...messages('Cursor tidak valid.'),
+      }),
+    ),
+    limit: Type.Optional(
+      Type.String({ pattern: '^[0-9]{1,3}$', ...messages('Limit tidak valid.') }),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type ItemSearchQuery = Static<typeof ItemSearchQuery>;
+
+export const ItemSearchPage = Type.Object({
+  items: Type.Array(Item),
+  /** Null on the last page. */
+  nextCursor: Type.Union([Type.String(), Type.Null()]),
+});
+export type ItemSearchPage = Static<typeof ItemSearchPage>;
+
+export const ItemStats = Type.Object({
+  /** Listings in the catalogue (what `GET /items` would answer). */
+  count: Type.Integer({ minimum: 0 }),
+  /** Above this many items the app pages with `GET /items/search`; a server setting. */
+  pagingThreshold: Type.Integer({ minimum: 0 }),
+});
+export type ItemStats = Static<typeof ItemStats>;
