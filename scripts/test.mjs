@@ -3,6 +3,7 @@ import { createWriteStream, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { runLogged } from './lib/proc.mjs';
 import { startCluster } from './lib/pg-cluster.mjs';
+import { ensureSystemPackages } from './lib/system-packages.mjs';
 import { repoRoot } from './lib/web-build.mjs';
 
 const logDir = path.join(repoRoot, '.tmp', 'test-logs');
@@ -107,6 +108,11 @@ function counts(text) {
   if (pw.passed + pw.failed > 0) return pw;
   return undefined;
 }
+
+// Before the lanes start: the tiers would otherwise race each other for the dpkg lock.
+const stillMissing = ensureSystemPackages();
+if (stillMissing.length > 0)
+  console.log(`Not installed: ${stillMissing.join(', ')}; tiers that need them will fail.`);
 
 const lanes = Number(process.env.TEST_LANES ?? 4);
 const results = [];

@@ -227,11 +227,10 @@ test.describe('catalogue', () => {
     await expect(dialog.getByText('Status foto: belum dipilih')).toBeVisible();
 
     // Checks run on "Simpan" and nothing is sent while one fails.
-    // Emptied the way a user does it: select the "1" and delete it.
+    // fill('') clears the field in one input event; select-all plus Backspace raced the
+    // field's own update under load.
     const stock = dialog.getByLabel('Quantity/Stok');
-    await stock.click();
-    await stock.press('ControlOrMeta+a');
-    await stock.press('Backspace');
+    await stock.fill('');
     await expect(stock).toHaveValue('');
     await dialog.getByRole('button', { name: 'Simpan' }).click();
     for (const message of ['Nama item wajib diisi', 'Harga wajib diisi', 'Quantity wajib diisi']) {

@@ -7,7 +7,8 @@ function which(name) {
   return r.status === 0 ? r.stdout.trim() : undefined;
 }
 
-function find() {
+/** The Chromium to drive, or undefined when none is installed. */
+export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
@@ -19,8 +20,8 @@ function find() {
 
 /** Path of a Chromium to drive; installs Debian's package when running as root and it is missing. */
 export function ensureChromium() {
-  let path = find();
-  if (!path && isRoot() && aptInstall(['chromium'])) path = find();
+  let path = findChromium();
+  if (!path && isRoot() && aptInstall(['chromium'])) path = findChromium();
   if (!path) {
     throw new Error(
       'Chromium not found. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH.',

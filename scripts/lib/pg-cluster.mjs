@@ -5,7 +5,8 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { aptInstall, freePort, isRoot } from './proc.mjs';
 
-function findBinDir() {
+/** The folder of initdb and pg_ctl, or undefined when PostgreSQL is not installed. */
+export function findPgBinDir() {
   const base = '/usr/lib/postgresql';
   if (process.env.PG_BIN_DIR) return process.env.PG_BIN_DIR;
   if (!existsSync(base)) return undefined;
@@ -22,8 +23,8 @@ function userId(name) {
 }
 
 export async function startCluster() {
-  let bin = findBinDir();
-  if (!bin && isRoot() && aptInstall(['postgresql'])) bin = findBinDir();
+  let bin = findPgBinDir();
+  if (!bin && isRoot() && aptInstall(['postgresql'])) bin = findPgBinDir();
   if (!bin) {
     throw new Error(
       'PostgreSQL server binaries not found (initdb, pg_ctl). Install them (Debian/Ubuntu: sudo apt-get install postgresql) or set PG_BIN_DIR.',

@@ -40,9 +40,22 @@ export function runLogged(cmd, args, { log, env, cwd } = {}) {
   });
 }
 
+/** Waits this long for another apt/dpkg run to finish instead of failing on its lock. */
+const LOCK_WAIT = ['-o', 'DPkg::Lock::Timeout=600'];
+
+function sleepSync(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
 export function aptInstall(packages) {
   console.log(`Installing ${packages.join(' ')} with apt-get ...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if (run('apt-get', ['update', '-qq'], { env }) !== 0) return false;
-  return run('apt-get', ['install', '-y', '-qq', ...packages], { env }) === 0;
+  // `apt-get update` does not wait for the lists lock on every apt version: retry it a while.
+  let updated = false;
+  for (let attempt = 0; attempt < 20 && !updated; attempt++) {
+    if (attempt > 0) sleepSync(15_000);
+    updated = run('apt-get', [...LOCK_WAIT, 'update', '-qq'], { env }) === 0;
+  }
+  if (!updated) return false;
+  return run('apt-get', [...LOCK_WAIT, 'install', '-y', '-qq', ...packages], { env }) === 0;
 }
