@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, Text, useTheme } from 'react-native-paper';
 import type { _HomePageState } from '../app/HomePageState';
 import type { HomeTheme } from '../app/home_theme';
 import { EditableTextField } from '../ui/EditableTextField';
 import { useStore } from '../ui/store';
 import { AccountPage } from './AccountPage';
-import { ABOUT_US_TEXT, FAQ_ENTRIES } from './HomeAccountState';
+import { ABOUT_US_TEXT, FAQ_ENTRIES, accountTexts } from './HomeAccountState';
 
 /** The "Akun" tab, built from the home state on every redraw. */
 export function AccountTabPage({ home }: { home: _HomePageState }) {
@@ -18,7 +18,7 @@ export function AccountTabPage({ home }: { home: _HomePageState }) {
       isDarkMode={snap.isDarkMode}
       onDarkModeChanged={(value) => void home._setDarkMode(value)}
       onDetectLocation={() => void home._detectCurrentLocation()}
-      onLogout={() => void home._runProtectedAction(() => home._logout())}
+      onLogout={() => void home._requestLogout()}
       onEditProfile={() => void home._showEditProfileDialog()}
       onChangePassword={() => void home._showChangePasswordDialog()}
       onManageAddresses={() => void home._showManageAddressesDialog()}
@@ -38,46 +38,67 @@ export function AccountOverlay({ home }: { home: _HomePageState }) {
   const theme = useTheme<HomeTheme>();
   const close = () => account._closeDialog();
   const dialogStyle = [styles.dialog, { backgroundColor: theme.kavelo.card.background }];
-  const newPassword = account.newPasswordField;
+  const profile = account.profileFields;
   return (
     <Portal>
       <Dialog
-        visible={snap.dialog === 'editProfile' && newPassword !== undefined}
+        visible={snap.dialog === 'editProfile' && profile !== undefined}
         onDismiss={close}
         style={dialogStyle}
         testID="edit-profile-dialog"
       >
         <Dialog.Title>Edit Profile</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-            <EditableTextField
-              plainText
-              label="Username"
-              field={home.userNameField}
-              testID="profile-username"
-            />
-            <EditableTextField
-              plainText
-              label="Email"
-              field={home.emailField}
-              testID="profile-email"
-            />
-            <EditableTextField
-              plainText
-              label="Alamat"
-              field={home.addressField}
-              testID="profile-address"
-            />
-            {newPassword ? (
+          {profile ? (
+            <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+              <EditableTextField label="Nama" field={profile.name} testID="profile-name" />
+              <EditableTextField
+                plainText
+                label="Username"
+                field={home.userNameField}
+                testID="profile-username"
+              />
+              <EditableTextField
+                plainText
+                label="Email"
+                field={home.emailField}
+                keyboardType="email-address"
+                testID="profile-email"
+              />
+              <EditableTextField
+                plainText
+                label="No Telp"
+                field={profile.phone}
+                keyboardType="phone-pad"
+                testID="profile-phone"
+              />
+              <EditableTextField
+                plainText
+                label="Alamat"
+                field={home.addressField}
+                testID="profile-address"
+              />
               <EditableTextField
                 plainText
                 label="Password baru (opsional)"
-                field={newPassword}
+                field={profile.newPassword}
                 obscured
                 testID="profile-new-password"
               />
-            ) : null}
-          </ScrollView>
+              <View>
+                <EditableTextField
+                  plainText
+                  label="Password saat ini"
+                  field={profile.currentPassword}
+                  obscured
+                  testID="profile-current-password"
+                />
+                <HelperText type="info" padding="none" testID="profile-current-password-helper">
+                  {accountTexts.currentPasswordHelper}
+                </HelperText>
+              </View>
+            </ScrollView>
+          ) : null}
         </Dialog.ScrollArea>
         <Dialog.Actions>
           <Button

@@ -27,7 +27,33 @@ export interface ApiClientOptions {
   preferences: PreferencesStore;
   http: HttpClient;
   limits?: Partial<ApiLimits>;
+  /** Told of every 401 to a request that carried a bearer token (see `SessionObserver`). */
+  session?: SessionObserver;
 }
+
+/**
+ * Hears that the backend refused a request's bearer token: the session is over. Not told for the
+ * sign-in requests, whose 401 means a wrong password, nor for callers that handle it themselves.
+ */
+export interface SessionObserver {
+  /** `token` is the (trimmed) token the refused request carried. */
+  sessionRejected(token: string): void;
+}
+
+/** Per-request choices of a JSON request. */
+export interface RequestOptions {
+  /** False for a caller that handles a 401 itself instead of ending the session. */
+  reportSessionEnd?: boolean;
+  /** A per-attempt limit other than the usual one. */
+  timeoutMs?: number;
+}
+
+/** Requests whose 401 is a wrong password, not an ended session. */
+const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
+  '/auth/login',
+  '/auth/register',
+  '/auth/google',
+]);
 
 /** The one failure a request raises when no candidate host could be used. */
 export class ApiClientFailure extends AppException {
@@ -58,20 +84,24 @@ export class ApiClient {
     this.limits = { ...DEFAULT_API_LIMITS, ...options.limits };
   }
 
-  getJsonWithFallback(path: string): Promise<ApiResponse> {
-    return this._sendJson('GET', path);
+  getJsonWithFallback(path: string, options?: RequestOptions): Promise<ApiResponse> {
+    return this._sendJson('GET', path, undefined, options);
   }
 
-  postJsonWithFallback(path: string, body: string): Promise<ApiResponse> {
-    return this._sendJson('POST', path, body);
+  postJsonWithFallback(path: string, body: string, options?: RequestOptions): Promise<ApiResponse> {
+    return this._sendJson('POST', path, body, options);
   }
 
-  patchJsonWithFallback(path: string, body: string): Promise<ApiResponse> {
-    return this._sendJson('PATCH', path, body);
+  patchJsonWithFallback(
+    path: string,
+    body: string,
+    options?: RequestOptions,
+  ): Promise<ApiResponse> {
+    return this._sendJson('PATCH', path, body, options);
   }
 
-  deleteJsonWithFallback(path: string): Promise<ApiResponse> {
-    return this._sendJson('DELETE', path);
+  deleteJsonWithFallback(path: string, options?: RequestOptions): Promise<ApiResponse> {
+    return this._sendJson('DELETE', path, undefined, options);
   }
 
   /** `POST /items` as multipart: the text fields in order, then the photo when a path is given. */
@@ -80,7 +110,8 @@ export class ApiClient {
     photoPath?: string,
   ): Promise<ApiResponse> {
     const hosts = this._candidateHosts();
-    const headers = await this._authHeaders();
+    const token = await this._token();
+    const headers = authHeaderOf(token);
     const entries = Array.isArray(fields)
       ? (fields as ReadonlyArray<readonly [string, string]>)
       : Object.entries(fields as Readonly<Record<string, string>>);
@@ -93,7 +124,7 @@ export class ApiClient {
             contentType: 'application/octet-stream',
           }
         : undefined;
-    return this._tryHosts(hosts, (host) => ({
+    const response = await this._tryHosts(hosts, (host) => ({
       method: 'POST',
       url: `${host}/items`,
       headers,
@@ -101,6 +132,8 @@ export class ApiClient {
       timeoutMs: this.limits.uploadStartMs,
       limitCovers: 'start',
     }));
+    this.reportSession(response, token, 'POST', '/items');
+    return response;
   }
 
   apiBaseUrlForDisplay(): string {
@@ -131,12 +164,16 @@ export class ApiClient {
   }
 
   async _authHeaders(): Promise<Record<string, string>> {
-    const token = (await this.options.preferences.get(PrefKeys.authToken))?.trim() ?? '';
-    return token !== '' ? { Authorization: `Bearer ${token}` } : {};
+    return authHeaderOf(await this._token());
   }
 
   async _jsonHeaders(): Promise<Record<string, string>> {
     return { 'Content-Type': 'application/json', ...(await this._authHeaders()) };
+  }
+
+  /** The stored token trimmed; "" when there is none. */
+  private async _token(): Promise<string> {
+    return (await this.options.preferences.get(PrefKeys.authToken))?.trim() ?? '';
   }
 
   _mediaApiHost(): string {
@@ -145,17 +182,37 @@ export class ApiClient {
     return base;
   }
 
-  private async _sendJson(method: HttpMethod, path: string, body?: string): Promise<ApiResponse> {
+  private async _sendJson(
+    method: HttpMethod,
+    path: string,
+    body: string | undefined,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse> {
     const hosts = this._candidateHosts();
-    const headers = await this._jsonHeaders();
-    return this._tryHosts(hosts, (host) => ({
+    const token = await this._token();
+    const headers = { 'Content-Type': 'application/json', ...authHeaderOf(token) };
+    const response = await this._tryHosts(hosts, (host) => ({
       method,
       url: host + path,
       headers,
       ...(body !== undefined ? { body } : {}),
-      timeoutMs: this.limits.requestMs,
+      timeoutMs: options.timeoutMs ?? this.limits.requestMs,
       limitCovers: 'response',
     }));
+    if (options.reportSessionEnd !== false) this.reportSession(response, token, method, path);
+    return response;
+  }
+
+  /** A 401 to a request that carried a token ends the session, except for the sign-ins. */
+  private reportSession(
+    response: ApiResponse,
+    token: string,
+    method: HttpMethod,
+    path: string,
+  ): void {
+    if (response.status !== 401 || token === '') return;
+    if (method === 'POST' && SIGN_IN_PATHS.has(path.split('?')[0] ?? path)) return;
+    this.options.session?.sessionRejected(token);
   }
 
   /**
@@ -177,4 +234,8 @@ export class ApiClient {
     }
     throw new ApiClientFailure(`${textForm(last)}. ${this.apiConnectionHint()}`, { cause: last });
   }
+}
+
+function authHeaderOf(token: string): Record<string, string> {
+  return token !== '' ? { Authorization: `Bearer ${token}` } : {};
 }

@@ -1,30 +1,64 @@
 import { PrefKeys } from '../api/preference_keys';
-import { HttpFailure, type HttpRequest } from '../platform/http';
+import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
 import { jsonResponse } from '../platform/fakes';
 import { ScreenState } from '../ui/store';
-import { DETECTED_LOCATION_TEXT_INITIAL, _HomePageState, type HomePageDeps } from './HomePageState';
+import {
+  DETECTED_LOCATION_TEXT_INITIAL,
+  LOGOUT_REQUEST_MS,
+  _HomePageState,
+  type HomePageDeps,
+} from './HomePageState';
 import { createTestAppServices } from './app_test_services';
 
 const PIN = '135790';
+const SESSION_USER = {
+  id: 7,
+  username: 'sari',
+  email: 'sari@kavelo.id',
+  phone: '0812345678',
+  name: 'Sari Dewi',
+  hasPassword: true,
+  hasPin: true,
+};
 
-/** The backend's verify-pin: accepts PIN, refuses anything else. */
-function verifyPin(req: HttpRequest) {
-  if (!req.url.endsWith('/auth/verify-pin')) return jsonResponse(404);
-  const { pin } = JSON.parse(req.body as string) as { pin: string };
-  return pin === PIN ? jsonResponse(200, { verified: true }) : jsonResponse(401);
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** The backend's verify-pin (accepts PIN), session (live) and logout, unless told otherwise. */
+function backend(over: Record<string, Answer> = {}): Answer {
+  const routes: Record<string, Answer> = {
+    '/auth/verify-pin': (req) => {
+      const { pin } = JSON.parse(req.body as string) as { pin: string };
+      return pin === PIN
+        ? jsonResponse(200, { verified: true })
+        : jsonResponse(403, {
+            code: 'PIN_WRONG',
+            remaining: 1,
+            message: 'PIN salah. Sisa percobaan 1.',
+          });
+    },
+    '/auth/session': () =>
+      jsonResponse(200, { user: SESSION_USER, expiresAt: '2030-01-01T00:00:00Z' }),
+    '/auth/logout': () => jsonResponse(200, { message: 'Logout berhasil.' }),
+    '/items': () => jsonResponse(200, []),
+    ...over,
+  };
+  return (req) =>
+    routes[req.url.replace('https://api.test', '').split('?')[0] ?? '']?.(req) ?? jsonResponse(404);
 }
 
 function setup() {
   const t = createTestAppServices({ initialRoute: 'HomePage' });
-  t.fakes.http.respondWith(verifyPin);
+  t.fakes.http.respondWith(backend());
   const frames: (() => void)[] = [];
   const home = new _HomePageState(t.services, { afterNextFrame: (fn) => frames.push(fn) });
   const texts = () => t.messages.shown.map((m) => m.text);
+  const paths = () =>
+    t.fakes.http.requests.map((r) => `${r.method} ${r.url.replace('https://api.test', '')}`);
   const runFrame = async () => {
     for (const fn of frames.splice(0)) fn();
     await Promise.resolve();
   };
-  return { ...t, home, frames, runFrame, texts, prefs: t.fakes.preferences };
+  return { ...t, home, frames, runFrame, texts, paths, prefs: t.fakes.preferences };
 }
 
 async function signIn(t: ReturnType<typeof setup>) {
@@ -174,8 +208,11 @@ describe('logout behind the PIN gate', () => {
     const t = setup();
     await storeEverything(t);
     t.pinDialog.entries.push(PIN);
-    await t.home._runProtectedAction(() => t.home._logout());
+    await t.home._requestLogout();
     expect(t.pinDialog.labels).toEqual(['aksi sensitif akun']);
+    expect(t.paths()).toEqual(['GET /auth/session', 'POST /auth/verify-pin', 'POST /auth/logout']);
+    // The server ends the token's session while the device still has it to send.
+    expect(t.fakes.http.requests[2]?.headers['Authorization']).toBe('Bearer tok');
     expect(Object.fromEntries(t.fakes.storage.plain.data)).toEqual({
       account_address: 'Jl. Melati 3',
       location_status: 'Aktif',
@@ -197,8 +234,9 @@ describe('logout behind the PIN gate', () => {
     const t = setup();
     await storeEverything(t);
     t.pinDialog.entries.push('000000');
-    await t.home._runProtectedAction(() => t.home._logout());
+    await t.home._requestLogout();
     expect(t.texts()).toEqual(['PIN salah. Sisa percobaan 1.']);
+    expect(t.paths()).not.toContain('POST /auth/logout');
     expect(await t.prefs.get(PrefKeys.accountUsername)).toBe('sari');
     expect(t.navigator.routes).toEqual(['HomePage']);
   });
@@ -207,7 +245,7 @@ describe('logout behind the PIN gate', () => {
     const t = setup();
     await storeEverything(t);
     await t.prefs.set(PrefKeys.pinLockUntil('sari@kavelo.id'), t.fakes.clock.now() + 12_500);
-    await t.home._runProtectedAction(() => t.home._logout());
+    await t.home._requestLogout();
     expect(t.texts()).toEqual(['Akun dibekukan 13 detik karena PIN salah.']);
     expect(t.pinDialog.labels).toEqual([]);
     expect(t.navigator.routes).toEqual(['HomePage']);
@@ -231,8 +269,101 @@ describe('logout behind the PIN gate', () => {
       throw new HttpFailure('network', 'Connection refused');
     });
     t.pinDialog.entries.push(PIN);
-    await t.home._runProtectedAction(() => t.home._logout());
+    await t.home._requestLogout();
     expect(t.navigator.routes).toEqual(['LoginPage']);
+    expect(t.texts()).toEqual(['Logout berhasil.']);
+  });
+
+  it('a session the server already ended: signed out without a PIN, nothing else sent', async () => {
+    const t = setup();
+    await storeEverything(t);
+    t.fakes.http.respondWith(backend({ '/auth/session': () => jsonResponse(401) }));
+    await t.home._requestLogout();
+    await t.session.settled();
+    expect(t.pinDialog.labels).toEqual([]);
+    expect(t.paths()).toEqual(['GET /auth/session']);
+    expect(t.navigator.routes).toEqual(['LoginPage']);
+    expect(t.texts()).toEqual(['Logout berhasil.']);
+    expect(await t.prefs.get(PrefKeys.authToken)).toBeUndefined();
+  });
+
+  it.each<[string, Answer]>([
+    ['a 500', () => jsonResponse(500)],
+    ['a 401 (ended meanwhile)', () => jsonResponse(401)],
+    ['no connection', () => Promise.reject(new HttpFailure('timeout', 'No response within 5 s'))],
+  ])('POST /auth/logout answering %s still logs out, once', async (_name, logout) => {
+    const t = setup();
+    await storeEverything(t);
+    t.fakes.http.respondWith(backend({ '/auth/logout': logout }));
+    t.pinDialog.entries.push(PIN);
+    await t.home._requestLogout();
+    await t.session.settled();
+    expect(t.navigator.routes).toEqual(['LoginPage']);
+    expect(t.navigator.calls.filter((c) => c.op === 'pushAndRemoveAll')).toHaveLength(1);
+    expect(t.texts()).toEqual(['Logout berhasil.']);
+    // Its waits are short: a slow server never holds the user for the usual 12 seconds.
+    expect(t.fakes.http.requests.map((r) => r.timeoutMs)).toEqual([
+      LOGOUT_REQUEST_MS,
+      12_000,
+      LOGOUT_REQUEST_MS,
+    ]);
+  });
+
+  it('a second tap on Logout while the first runs does nothing', async () => {
+    const t = setup();
+    await storeEverything(t);
+    t.pinDialog.entries.push(PIN, PIN);
+    await Promise.all([t.home._requestLogout(), t.home._requestLogout()]);
+    expect(t.pinDialog.labels).toEqual(['aksi sensitif akun']);
+    expect(t.navigator.calls.filter((c) => c.op === 'pushAndRemoveAll')).toHaveLength(1);
+  });
+});
+
+describe('the account as the server has it, at the start of the home screen', () => {
+  /** Lets the start's loads and their follow-ups finish. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('an identity changed only on this device is put right, the PIN state going along', async () => {
+    const t = setup();
+    await signIn(t);
+    await t.prefs.set(PrefKeys.accountUsername, 'sari-lama');
+    await t.prefs.set(PrefKeys.accountEmail, 'sari.lama@kavelo.id');
+    await t.prefs.set(PrefKeys.activeAccountIdentifier, 'sari.lama@kavelo.id');
+    await t.prefs.set(PrefKeys.accountPin('sari.lama@kavelo.id'), 'scrypt$check');
+    await t.prefs.set(PrefKeys.pinLockUntil('sari.lama@kavelo.id'), 99);
+    t.home.init();
+    await settle();
+    expect(await t.prefs.get(PrefKeys.accountUsername)).toBe('sari');
+    expect(await t.prefs.get(PrefKeys.accountEmail)).toBe('sari@kavelo.id');
+    expect(await t.prefs.get(PrefKeys.activeAccountIdentifier)).toBe('sari@kavelo.id');
+    for (const id of ['sari@kavelo.id', 'sari']) {
+      expect(await t.prefs.get(PrefKeys.accountPin(id))).toBe('scrypt$check');
+      expect(await t.prefs.get(PrefKeys.pinLockUntil(id))).toBe(99);
+    }
+    expect([t.home.userNameField.text, t.home.emailField.text]).toEqual(['sari', 'sari@kavelo.id']);
+    expect(t.home.account.getSnapshot().serverAccount).toMatchObject({ name: 'Sari Dewi' });
+  });
+
+  it('the same identity writes nothing', async () => {
+    const t = setup();
+    await signIn(t);
+    await t.prefs.set(PrefKeys.accountUsername, 'sari');
+    await t.prefs.set(PrefKeys.accountEmail, 'sari@kavelo.id');
+    const before = new Map(t.fakes.storage.plain.data);
+    t.home.init();
+    await settle();
+    expect(t.fakes.storage.plain.data).toEqual(before);
+  });
+
+  it('a dead token ends the session: the login screen alone', async () => {
+    const t = setup();
+    await signIn(t);
+    t.fakes.http.respondWith(backend({ '/auth/session': () => jsonResponse(401) }));
+    t.home.init();
+    await settle();
+    await t.session.settled();
+    expect(t.navigator.routes).toEqual(['LoginPage']);
+    expect(t.texts()).toEqual(['Sesi kamu sudah berakhir. Silakan login kembali.']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { accountOfHome, type HomeAccount } from '../account/HomeAccountState';
 import { locationOfHome, type HomeLocation } from '../account/HomeLocation';
+import { AuthPaths } from '../api/backend_contract';
 import { PrefKeys } from '../api/preference_keys';
 import { textForm } from '../api/text_form';
 import { PinGate } from '../auth/pin_gate';
@@ -11,6 +12,7 @@ import { openSellerChat } from '../chat/openSellerChat';
 import { EditableText } from '../ui/editable_text';
 import { ScreenState } from '../ui/store';
 import type { AppServices } from './app_services';
+import { signOutOnDevice } from './session';
 
 /** The five tabs, by index. */
 export const HOME_TABS = [
@@ -39,6 +41,9 @@ export const homeMessages = {
 
 /** The action label the PIN gate shows for logout. */
 export const ACCOUNT_ACTION_LABEL = 'aksi sensitif akun';
+
+/** How long logout waits for each of its server calls before it goes on regardless. */
+export const LOGOUT_REQUEST_MS = 5_000;
 
 export interface HomePageSnapshot {
   tabIndex: HomeTabIndex;
@@ -89,6 +94,7 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
   private introClosed: (() => void) | undefined;
   /** While set, text-field changes do not redraw (a load sets several in one change). */
   private batching = false;
+  private loggingOut = false;
 
   /** The profile texts; `passwordField` is only ever set by profile editing, never stored. */
   readonly addressField = new EditableText();
@@ -123,7 +129,7 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
     this.catalog = this.adopt(catalogOfHome(this));
     this.cart = this.adopt(cartOfHome(this));
     this.location = this.adopt(locationOfHome(this));
-    this.account = this.adopt(accountOfHome(this));
+    this.account = this.adopt(accountOfHome(this, adoptAccountIdentity));
   }
 
   /** Holds a sub-state: its changes redraw the home screen; `init`/`dispose` reach it. */
@@ -133,10 +139,13 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
     return sub;
   }
 
-  /** The screen's start: the sub-states start first (the catalogue load), then the profile. */
+  /**
+   * The screen's start: the sub-states start first (the catalogue load), then the profile, then
+   * the account as the server has it (after the stored texts, which it may correct).
+   */
   override init(): void {
     for (const sub of this.subStates) sub.init();
-    void this._loadPreferences();
+    void this._loadPreferences().then(() => this.account._refreshFromSession());
   }
 
   get tabIndex(): HomeTabIndex {
@@ -268,19 +277,54 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
   }
 
   /**
+   * The account tab's "Logout". A session the server has already ended needs no PIN: only the
+   * device still thinks it is signed in. Otherwise the PIN gate first. A second tap while one
+   * runs does nothing.
+   */
+  async _requestLogout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    try {
+      let ended = false;
+      try {
+        // The 401 is this operation's to handle, not the session service's; a slow server
+        // must not hold the PIN dialog back for long.
+        const response = await this.deps.api.getJsonWithFallback(AuthPaths.session, {
+          reportSessionEnd: false,
+          timeoutMs: LOGOUT_REQUEST_MS,
+        });
+        ended = response.status === 401;
+      } catch {
+        // No answer: the PIN gate checks offline as usual.
+      }
+      if (this.disposed) return;
+      if (ended) await this._logoutOnDevice();
+      else await this._runProtectedAction(() => this._logout());
+    } finally {
+      this.loggingOut = false;
+    }
+  }
+
+  /** Ends the session on the server (best-effort: no answer never blocks), then on the device. */
+  async _logout(): Promise<void> {
+    try {
+      await this.deps.api.postJsonWithFallback(AuthPaths.logout, '{}', {
+        reportSessionEnd: false,
+        timeoutMs: LOGOUT_REQUEST_MS,
+      });
+    } catch {
+      // The device signs out all the same; the token expires on the server in time.
+    }
+    await this._logoutOnDevice();
+  }
+
+  /**
    * Signs out on this device: everything stored goes except the detected location and the
    * address; the login screen becomes the only screen.
    */
-  async _logout(): Promise<void> {
-    const prefs = this.deps.preferences;
+  async _logoutOnDevice(): Promise<void> {
     try {
-      const kept = [
-        [PrefKeys.locationStatus, await prefs.get(PrefKeys.locationStatus)],
-        [PrefKeys.detectedLocationText, await prefs.get(PrefKeys.detectedLocationText)],
-        [PrefKeys.accountAddress, await prefs.get(PrefKeys.accountAddress)],
-      ] as const;
-      await prefs.clear();
-      for (const [key, value] of kept) if (value !== undefined) await prefs.set(key, value);
+      await signOutOnDevice(this.deps.preferences);
       if (this.disposed) return;
       this.deps.navigator.pushAndRemoveAll('LoginPage');
       // The home screen is gone now; the message shows over the login screen.
@@ -351,6 +395,18 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
     if (this.batching || this.disposed) return;
     this.setState({ revision: this.state.revision + 1 });
   }
+}
+
+/**
+ * The account's identifiers (as the server answered them) become the device's: the PIN state of
+ * the identifier in use goes along to the new e-mail and user name, and the e-mail (or, without
+ * one, the user name) becomes the active identifier.
+ */
+async function adoptAccountIdentity(email: string, username: string): Promise<void> {
+  const current = await PinGate.getActiveAccountIdentifier();
+  if (current !== undefined) await PinGate.carryPinState(current, [email, username]);
+  const next = email.trim() !== '' ? email : username;
+  if (next.trim() !== '') await PinGate.setActiveAccountIdentifier(next);
 }
 
 function nonEmpty(text: string): string | undefined {

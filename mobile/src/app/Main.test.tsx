@@ -91,6 +91,55 @@ describe('the app', () => {
   });
 });
 
+describe('the session on screen', () => {
+  const USER = {
+    username: 'sari',
+    email: 'sari@kavelo.id',
+    name: 'Sari Dewi',
+    phone: '0812345678',
+  };
+
+  async function signedInApp(sessionAnswers: number[]) {
+    const started = await startApp(async (f) => {
+      await f.preferences.set(PrefKeys.activeAccountIdentifier, 'sari@kavelo.id');
+      await f.preferences.set(PrefKeys.authToken, 'tok');
+      f.http.respondWith((req) =>
+        req.url.endsWith('/auth/session')
+          ? jsonResponse(sessionAnswers.shift() ?? 200, { user: USER })
+          : jsonResponse(200, []),
+      );
+    });
+    await act(() => started.fakes.clock.advance(500));
+    return started;
+  }
+
+  it("Edit Profile shows the server's name and phone, and the current-password field", async () => {
+    await signedInApp([]);
+    fireEvent(await screen.findByTestId('home-bottom-nav'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+    });
+    fireEvent.press(screen.getByTestId('tab-account'));
+    fireEvent.press(await screen.findByTestId('account-edit-profile'));
+    expect(await screen.findByTestId('profile-name')).toHaveProp('value', 'Sari Dewi');
+    expect(screen.getByTestId('profile-phone')).toHaveProp('value', '0812345678');
+    expect(screen.getByTestId('profile-username')).toHaveProp('value', 'sari');
+    expect(screen.getByTestId('profile-current-password')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByText('Hanya perlu diisi kalau email diganti.')).toBeTruthy();
+  });
+
+  it('a token the server refuses at home: the login screen alone, with the reason', async () => {
+    // The welcome screen's check finds the session live; the home screen's finds it ended.
+    const { wiring } = await signedInApp([200, 401]);
+    expect(
+      await screen.findByText('Sesi kamu sudah berakhir. Silakan login kembali.'),
+    ).toBeTruthy();
+    await waitFor(() =>
+      expect(wiring.navigator.containerRef.getCurrentRoute()?.name).toBe('LoginPage'),
+    );
+    expect(wiring.navigator.canPop()).toBe(false);
+  });
+});
+
 describe('navigation over React Navigation', () => {
   const top = (wiring: {
     navigator: { containerRef: { getCurrentRoute(): { name: string } | undefined } };

@@ -3,46 +3,103 @@ import { HttpFailure } from '../platform/http';
 import {
   FakeClock,
   FakeHttp,
+  FakeMessageHost,
   FakeNavigator,
   flushPromises,
   jsonResponse,
   memoryPreferences,
 } from '../platform/fakes';
+import { PrefKeys } from '../api/preference_keys';
 import { _MyHomePageState } from './MyHomePageState';
 import type { AppRoutes } from './routes';
+import { SessionService } from './session';
+
+type Answer = () => Promise<never> | ReturnType<typeof jsonResponse>;
 
 function setup(opts: {
   identifier?: string;
   token?: string;
-  answer?: () => Promise<never> | ReturnType<typeof jsonResponse>;
+  /** The answer to the probe `GET /`. */
+  answer?: Answer;
+  /** The answer to `GET /auth/session`. */
+  session?: Answer;
 }) {
   const prefs = memoryPreferences({
     plain: opts.identifier !== undefined ? { active_account_identifier: opts.identifier } : {},
     protected: opts.token !== undefined ? { auth_token: opts.token } : {},
   });
   const clock = new FakeClock();
-  const http = new FakeHttp(opts.answer ?? (() => jsonResponse(200, { status: 'ok' })));
-  const api = new ApiClient({ baseUrl: 'https://api.test', preferences: prefs.store, http });
+  const probe = opts.answer ?? (() => jsonResponse(200, { status: 'ok' }));
+  const session = opts.session ?? (() => jsonResponse(200, { user: { email: 'sari@kavelo.id' } }));
+  const http = new FakeHttp((req) => (req.url.endsWith('/auth/session') ? session() : probe()));
   const navigator = new FakeNavigator<AppRoutes>('MyHomePage');
+  // The session service is there, so a test can see that the welcome screen does not use it.
+  const sessionService = new SessionService({
+    preferences: prefs.store,
+    navigator,
+    messages: new FakeMessageHost(),
+  });
+  const api = new ApiClient({
+    baseUrl: 'https://api.test',
+    preferences: prefs.store,
+    http,
+    session: sessionService,
+  });
   const state = new _MyHomePageState({ preferences: prefs.store, api, navigator, clock });
-  return { state, clock, http, navigator };
+  return { state, clock, http, navigator, prefs, sessionService };
 }
 
 describe('_checkAutoLogin', () => {
-  it('replaces the top route with the home screen after 500 ms and a 2xx probe', async () => {
+  it('replaces the top route with the home screen after 500 ms, a 2xx probe and a live session', async () => {
     const { state, clock, http, navigator } = setup({ identifier: 'sari@kavelo.id', token: ' t ' });
     state.init();
     await clock.advance(499);
     expect(http.requests).toHaveLength(0);
     await clock.advance(1);
     await flushPromises();
-    expect(http.requests.map((r) => [r.method, r.url])).toEqual([['GET', 'https://api.test/']]);
-    expect(http.requests[0]?.headers).toEqual({
-      'Content-Type': 'application/json',
-      Authorization: 'Bearer t',
-    });
+    expect(http.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', 'https://api.test/'],
+      ['GET', 'https://api.test/auth/session'],
+    ]);
+    for (const request of http.requests) {
+      expect(request.headers).toEqual({
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer t',
+      });
+    }
     expect(navigator.calls).toEqual([{ op: 'replace', route: 'HomePage', args: undefined }]);
   });
+
+  it('a dead token: the welcome screen stays, the token goes, nothing else does', async () => {
+    const { state, clock, navigator, prefs, sessionService } = setup({
+      identifier: 'sari@kavelo.id',
+      token: 'dead',
+      session: () => jsonResponse(401, { code: 'SESSION_INVALID', message: 'Sesi berakhir.' }),
+    });
+    state.init();
+    await clock.advance(500);
+    await flushPromises();
+    await sessionService.settled();
+    expect(navigator.calls).toEqual([]);
+    expect(await prefs.store.get(PrefKeys.authToken)).toBeUndefined();
+    expect(await prefs.store.get(PrefKeys.activeAccountIdentifier)).toBe('sari@kavelo.id');
+  });
+
+  it.each<[string, Answer]>([
+    ['a 500', () => jsonResponse(500)],
+    ['a 404 (no session check on the server)', () => jsonResponse(404)],
+    ['no answer', () => Promise.reject(new HttpFailure('timeout', 'No response within 12 s'))],
+  ])(
+    'the session check answering %s: the welcome screen stays with its token',
+    async (_n, session) => {
+      const { state, clock, navigator, prefs } = setup({ identifier: 'sari', token: 't', session });
+      state.init();
+      await clock.advance(500);
+      await flushPromises();
+      expect(navigator.calls).toEqual([]);
+      expect(await prefs.store.get(PrefKeys.authToken)).toBe('t');
+    },
+  );
 
   it.each([
     ['no identifier', undefined],

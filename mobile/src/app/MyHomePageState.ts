@@ -1,5 +1,7 @@
 import type { ApiClient } from '../api/api_client';
+import { AuthPaths } from '../api/backend_contract';
 import { PrefKeys } from '../api/preference_keys';
+import { isSuccess } from '../auth/auth_json';
 import type { Clock } from '../platform/clock';
 import type { PreferencesStore } from '../platform/preferences';
 import { ScreenState } from '../ui/store';
@@ -25,9 +27,11 @@ export class _MyHomePageState extends ScreenState<Record<string, never>> {
   }
 
   /**
-   * Half a second after the screen appears: with an active account identifier stored and the
-   * backend answering `GET /` with 2xx, the home screen takes the place of the top route. Every
-   * other outcome leaves the welcome screen as it is, silently.
+   * Half a second after the screen appears: with an active account identifier stored, the
+   * backend answering `GET /` with 2xx and the stored token still a live session, the home
+   * screen takes the place of the top route. Every other outcome leaves the welcome screen as it
+   * is, silently; a token the backend refused is dropped (the welcome screen is where a dead
+   * session belongs, so nothing navigates).
    */
   async _checkAutoLogin(): Promise<void> {
     try {
@@ -36,10 +40,16 @@ export class _MyHomePageState extends ScreenState<Record<string, never>> {
       const identifier = await this.deps.preferences.get(PrefKeys.activeAccountIdentifier);
       if (this.disposed) return;
       if (identifier === undefined || identifier.trim() === '') return;
-      const response = await this.deps.api.getJsonWithFallback('/');
-      if (response.status >= 200 && response.status <= 299 && !this.disposed) {
-        this.deps.navigator.replace('HomePage');
+      const probe = await this.deps.api.getJsonWithFallback('/');
+      if (!isSuccess(probe.status) || this.disposed) return;
+      const session = await this.deps.api.getJsonWithFallback(AuthPaths.session, {
+        reportSessionEnd: false,
+      });
+      if (session.status === 401) {
+        await this.deps.preferences.remove(PrefKeys.authToken);
+        return;
       }
+      if (isSuccess(session.status) && !this.disposed) this.deps.navigator.replace('HomePage');
     } catch {
       // The check reports nothing: the welcome screen stays and works as usual.
     }

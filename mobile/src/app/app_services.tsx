@@ -5,6 +5,7 @@ import type { MessageHost } from '../platform/messages';
 import type { PlatformServices } from '../platform/services';
 import type { AppThemeController } from './app_theme_controller';
 import type { AppNavigator } from './routes';
+import type { SessionService } from './session';
 
 /** What screens are given: the platform services plus the app-wide helpers built on them. */
 export interface AppServices extends PlatformServices {
@@ -13,6 +14,8 @@ export interface AppServices extends PlatformServices {
   messages: MessageHost;
   dialogs: StatusDialogHost;
   themeController: AppThemeController;
+  /** Ends the session on this device when the backend refuses its token. */
+  session: SessionService;
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);

@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { ApiClient } from '../api/api_client';
-import { PinGate, type PinDialogHost } from '../auth/pin_gate';
+import {
+  PinGate,
+  type CreatePinDialogHost,
+  type CreatePinRequest,
+  type PinDialogHost,
+  type SavePinResult,
+} from '../auth/pin_gate';
 import {
   FakeMessageHost,
   FakeNavigator,
@@ -10,6 +16,7 @@ import {
 import { AppThemeController } from './app_theme_controller';
 import type { AppServices } from './app_services';
 import type { AppRoutes } from './routes';
+import { SessionService } from './session';
 
 /** Answers the PIN keypad with queued entries (undefined is "Batal"); records what it was asked. */
 export class ScriptedPinDialog implements PinDialogHost {
@@ -23,6 +30,27 @@ export class ScriptedPinDialog implements PinDialogHost {
 }
 
 /**
+ * Answers the gate's "Buat PIN" dialog: each entry is a "Simpan PIN" with that PIN and password,
+ * undefined (or none left) is "Batal". A refused save keeps the dialog open for the next entry.
+ */
+export class ScriptedCreatePinDialog implements CreatePinDialogHost {
+  readonly requests: CreatePinRequest[] = [];
+  readonly results: SavePinResult[] = [];
+  readonly entries: ({ pin: string; password?: string } | undefined)[] = [];
+
+  async show(request: CreatePinRequest): Promise<boolean> {
+    this.requests.push(request);
+    for (;;) {
+      const entry = this.entries.shift();
+      if (entry === undefined) return false;
+      const result = await request.save(entry.pin, entry.password);
+      this.results.push(result);
+      if (result.kind !== 'refused') return result.kind === 'saved';
+    }
+  }
+}
+
+/**
  * Every service a screen state is given, as fakes, with the PIN gate installed over them (cheap
  * hashing, a scripted keypad). For unit tests of state classes only.
  */
@@ -32,17 +60,21 @@ export function createTestAppServices(options: { initialRoute?: string; baseUrl?
   const messages = new FakeMessageHost();
   const dialogs = new FakeStatusDialogHost();
   const themeController = AppThemeController.createForTest(fakes.preferences);
+  const session = new SessionService({ preferences: fakes.preferences, navigator, messages });
   const api = new ApiClient({
     baseUrl: options.baseUrl ?? 'https://api.test',
     preferences: fakes.preferences,
     http: fakes.http,
+    session,
   });
   const pinDialog = new ScriptedPinDialog();
+  const createPinDialog = new ScriptedCreatePinDialog();
   PinGate.install({
     preferences: fakes.preferences,
     api,
     clock: fakes.clock,
     dialog: pinDialog,
+    createPin: createPinDialog,
     random: (n) => new Uint8Array(randomBytes(n)),
     hashCost: { N: 16, r: 1, p: 1 },
   });
@@ -53,6 +85,18 @@ export function createTestAppServices(options: { initialRoute?: string; baseUrl?
     messages,
     dialogs,
     themeController,
+    session,
   };
-  return { services, fakes, navigator, messages, dialogs, themeController, pinDialog, api };
+  return {
+    services,
+    fakes,
+    navigator,
+    messages,
+    dialogs,
+    themeController,
+    pinDialog,
+    createPinDialog,
+    api,
+    session,
+  };
 }

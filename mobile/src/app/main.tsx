@@ -13,6 +13,8 @@ import { registerPlatformServices } from '../platform/platform_services';
 import type { PlatformServices } from '../platform/services';
 import { StatusDialogController, StatusDialogView } from '../platform/status_dialog_host';
 import { secureRandom } from '../platform/secure_random';
+import { CreatePinHostView } from '../auth/CreatePinDialog';
+import { CreatePinDialogController } from '../auth/CreatePinDialogState';
 import { PinDialogView } from '../auth/PinDialog';
 import { PinDialogController } from '../auth/PinDialogState';
 import { PinGate } from '../auth/pin_gate';
@@ -24,6 +26,7 @@ import { AppThemeController } from './app_theme_controller';
 import { ServicesProvider, type AppServices } from './app_services';
 import type { AppRoutes } from './routes';
 import { SCREENS } from './screens';
+import { SessionService } from './session';
 
 const Stack = createNativeStackNavigator();
 const lightTheme = _buildLightTheme();
@@ -38,17 +41,33 @@ export function createAppServices(
   const navigator = new ReactNavigationNavigator<AppRoutes>();
   const messages = new MessageHostController();
   const dialogs = new StatusDialogController();
-  const api = new ApiClient({ baseUrl, preferences: platform.preferences, http: platform.http });
-  const services: AppServices = { ...platform, api, navigator, messages, dialogs, themeController };
+  const session = new SessionService({ preferences: platform.preferences, navigator, messages });
+  const api = new ApiClient({
+    baseUrl,
+    preferences: platform.preferences,
+    http: platform.http,
+    session,
+  });
+  const services: AppServices = {
+    ...platform,
+    api,
+    navigator,
+    messages,
+    dialogs,
+    themeController,
+    session,
+  };
   const pinDialogs = new PinDialogController();
+  const createPinDialogs = new CreatePinDialogController();
   PinGate.install({
     preferences: platform.preferences,
     api,
     clock: platform.clock,
     dialog: pinDialogs,
+    createPin: createPinDialogs,
     random: secureRandom,
   });
-  return { services, navigator, messages, dialogs, pinDialogs };
+  return { services, navigator, messages, dialogs, pinDialogs, createPinDialogs };
 }
 
 export type AppWiring = ReturnType<typeof createAppServices>;
@@ -66,7 +85,7 @@ export class _MainState {
 
 /** The application root: the theme in force (animated on change) and the navigation stack. */
 export function Main({ wiring }: { wiring: AppWiring }) {
-  const { services, navigator, messages, dialogs, pinDialogs } = wiring;
+  const { services, navigator, messages, dialogs, pinDialogs, createPinDialogs } = wiring;
   const [state] = useState(() => new _MainState(services.themeController));
   const [welcomeParams] = useState(() => navigator.initialParams());
   useEffect(() => state.init(), [state]);
@@ -105,6 +124,7 @@ export function Main({ wiring }: { wiring: AppWiring }) {
           <MessageHostView controller={messages} />
           <StatusDialogView controller={dialogs} />
           <PinDialogView controller={pinDialogs} />
+          <CreatePinHostView controller={createPinDialogs} />
         </PaperProvider>
       </ServicesProvider>
     </SafeAreaProvider>

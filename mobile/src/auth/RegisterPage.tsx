@@ -1,16 +1,15 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../app/app_theme';
 import { useServices } from '../app/app_services';
 import { useRouteArgs } from '../app/route_args';
-import type { EditableText } from '../ui/editable_text';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
-import { useEditableText } from '../ui/useEditableText';
 import { useScreenState } from '../ui/useScreenState';
 import { AuthTextField } from './AuthTextField';
 import { AuthFormCard, AuthHeaderCard, AuthScreenBody } from './authScreenParts';
-import { _RegisterPageState, type CreatePinDialog } from './RegisterPageState';
+import { CreatePinDialogView } from './CreatePinDialog';
+import { _RegisterPageState } from './RegisterPageState';
 import { AuthSubmitButton } from './AuthSubmitButton';
 
 /** "Buat Akun": registration, the follow-up login and the PIN creation. */
@@ -113,88 +112,6 @@ export function RegisterPage() {
   );
 }
 
-/** "Buat PIN": two masked six-digit fields; tapping outside does not close it. */
-function CreatePinDialogView(props: {
-  dialog: CreatePinDialog;
-  onCancel: () => void;
-  onSave: () => void;
-}) {
-  const theme = useTheme<AppTheme>();
-  const k = theme.kavelo;
-  return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable={false}
-        dismissableBackButton={false}
-        style={styles.dialog}
-        testID="create-pin-dialog"
-      >
-        <Dialog.Title>Buat PIN</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
-          <PinField label="PIN 6 digit" field={props.dialog.pin} testID="create-pin" />
-          <PinField
-            label="Konfirmasi PIN"
-            field={props.dialog.confirmation}
-            testID="create-pin-confirm"
-            onSubmit={props.onSave}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={props.onCancel}
-            disabled={props.dialog.saving}
-            textColor={k.outlinedButton.foreground}
-            testID="create-pin-cancel"
-          >
-            Batal
-          </Button>
-          <Button
-            mode="contained"
-            onPress={props.onSave}
-            loading={props.dialog.saving}
-            disabled={props.dialog.saving}
-            buttonColor={k.filledButton.background}
-            textColor={k.filledButton.foreground}
-            testID="create-pin-save"
-          >
-            Simpan PIN
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
-function PinField(props: {
-  label: string;
-  field: EditableText;
-  testID: string;
-  onSubmit?: () => void;
-}) {
-  const value = useEditableText(props.field);
-  const tf = useTheme<AppTheme>().kavelo.textField;
-  return (
-    <TextInput
-      mode="outlined"
-      label={props.label}
-      value={value}
-      onChangeText={(text) => (props.field.text = text)}
-      secureTextEntry
-      keyboardType="number-pad"
-      maxLength={6}
-      outlineColor={tf.outline}
-      activeOutlineColor={tf.focusedOutline}
-      style={{ backgroundColor: tf.fill }}
-      accessibilityLabel={props.label}
-      {...(props.onSubmit ? { onSubmitEditing: props.onSubmit } : {})}
-      testID={props.testID}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  dialog: { borderRadius: 24, maxWidth: 420, width: '92%', alignSelf: 'center' },
-  dialogContent: { gap: 12 },
 });

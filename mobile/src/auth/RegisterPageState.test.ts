@@ -132,8 +132,9 @@ describe('registration: storage, PIN and navigation', () => {
     fill(t.page);
     const dialog = await registerWithPin(t, ' 135790 ');
     expect(t.paths()).toEqual(['/auth/register', '/auth/login', '/auth/set-pin']);
+    // A first PIN needs the account's password: the one just typed, exactly as typed.
     expect(t.fakes.http.requests[2]?.body).toBe(
-      JSON.stringify({ identifier: 'Sari@Kavelo.id', pin: '135790' }),
+      JSON.stringify({ identifier: 'Sari@Kavelo.id', pin: '135790', currentPassword: 'rahasia1' }),
     );
     expect(await t.get(PrefKeys.accountUsername)).toBe('sari');
     expect(await t.get(PrefKeys.accountEmail)).toBe('Sari@Kavelo.id');

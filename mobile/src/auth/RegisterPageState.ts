@@ -7,8 +7,12 @@ import type { MessageHost } from '../platform/messages';
 import type { PreferencesStore } from '../platform/preferences';
 import { EditableText } from '../ui/editable_text';
 import { ScreenState } from '../ui/store';
+import { AuthPaths } from '../api/backend_contract';
 import { backendMessage, isSuccess, jsonTextForm, parseJsonObject } from './auth_json';
+import { checkNewPin, createPinTexts, type CreatePinDialog } from './create_pin';
 import { PinGate } from './pin_gate';
+
+export type { CreatePinDialog } from './create_pin';
 
 export const registerTexts = {
   usernameRequired: 'Username wajib diisi',
@@ -27,8 +31,8 @@ export const registerTexts = {
   doneMessage: 'Akun dibuat dan Anda sudah login. Selamat datang di Kavelo.',
   connectionTitle: 'Koneksi Gagal',
   connectionPrefix: 'Tidak bisa terhubung ke server. ',
-  pinInvalid: 'PIN harus 6 digit angka.',
-  pinMismatch: 'Konfirmasi PIN tidak cocok.',
+  pinInvalid: createPinTexts.pinInvalid,
+  pinMismatch: createPinTexts.pinMismatch,
 } as const;
 
 export const PASSWORD_MIN_CHARS = 6;
@@ -47,13 +51,6 @@ export interface RegisterFormErrors {
   phone?: string;
   password?: string;
   confirmPassword?: string;
-}
-
-/** The "Buat PIN" dialog while it is open; its two texts live as long as the dialog. */
-export interface CreatePinDialog {
-  readonly pin: EditableText;
-  readonly confirmation: EditableText;
-  readonly saving: boolean;
 }
 
 export interface RegisterPageSnapshot {
@@ -207,7 +204,10 @@ export class _RegisterPageState extends ScreenState<RegisterPageSnapshot> {
     const dialog: CreatePinDialog = {
       pin: new EditableText(),
       confirmation: new EditableText(),
+      // The account was just made with the typed password, which set-pin gets from the form.
+      password: undefined,
       saving: false,
+      error: undefined,
     };
     return new Promise<boolean>((resolve, reject) => {
       // A PIN that could not be kept on the device fails the registration's last step.
@@ -226,26 +226,25 @@ export class _RegisterPageState extends ScreenState<RegisterPageSnapshot> {
     this.closePinDialog(false);
   }
 
-  /** "Simpan PIN": checks both fields, sends the PIN, keeps it on the device either way. */
+  /**
+   * "Simpan PIN": checks both fields, sends the PIN with the account's password (a first PIN
+   * needs it), keeps it on the device either way.
+   */
   async saveCreatePin(): Promise<void> {
     const dialog = this.state.createPin;
     if (!dialog || dialog.saving) return;
     const pin = dialog.pin.text.trim();
-    const confirmation = dialog.confirmation.text.trim();
-    if (pin.length !== 6 || !/^\d{6}$/.test(pin)) {
-      this.deps.messages.show(registerTexts.pinInvalid);
-      return;
-    }
-    if (confirmation !== pin) {
-      this.deps.messages.show(registerTexts.pinMismatch);
+    const problem = checkNewPin(pin, dialog.confirmation.text.trim());
+    if (problem !== undefined) {
+      this.deps.messages.show(problem);
       return;
     }
     this.setState({ createPin: { ...dialog, saving: true } });
     const email = this.emailText.text.trim();
     try {
       await this.deps.api.postJsonWithFallback(
-        '/auth/set-pin',
-        JSON.stringify({ identifier: email, pin }),
+        AuthPaths.setPin,
+        JSON.stringify({ identifier: email, pin, currentPassword: this.passwordText.text }),
       );
     } catch {
       // The PIN still works on this device through the gate's local check.

@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
-import { HttpFailure, type HttpRequest } from '../platform/http';
+import { ScriptedCreatePinDialog } from '../app/app_test_services';
+import type { AppRoutes } from '../app/routes';
+import { SessionService } from '../app/session';
+import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
 import {
   FakeClock,
   FakeHttp,
   FakeMessageHost,
+  FakeNavigator,
   jsonResponse,
   memoryPreferences,
 } from '../platform/fakes';
@@ -13,15 +17,79 @@ import { PinGate, type PinDialogHost } from './pin_gate';
 import { DEFAULT_PIN_HASH_COST, makePinCheckValue, pinMatchesCheckValue } from './pin_check_value';
 
 const ACCOUNT = 'sari@kavelo.id';
+const PASSWORD = 'rahasia1';
 const RIGHT = '246810';
 const WRONG = '111111';
 const LOCK_MESSAGE = 'PIN salah 3 kali. Akun dibekukan 30 detik.';
+const SESSION_ENDED = 'Sesi kamu sudah berakhir. Silakan login kembali.';
 // Cheap hashing keeps the many cases fast; the real cost is checked once below.
 const TEST_COST = { N: 16, r: 1, p: 1 };
 const random = (n: number) => new Uint8Array(randomBytes(n));
 
-/** The backend as the gate sees it: a PIN it accepts, or "down" for no connection. */
-type Backend = { pin: string } | 'down' | { status: number };
+/**
+ * verify-pin and set-pin as the backend answers them: its own count of wrong PINs, its
+ * 30-second lock with Retry-After, and "no PIN yet" until set-pin (which needs the password).
+ */
+class PinServer {
+  failures = 0;
+  lockUntil = 0;
+  constructor(
+    private readonly clock: FakeClock,
+    public pin: string | undefined,
+    readonly password: string | undefined,
+  ) {}
+
+  answer(req: HttpRequest): HttpResponse {
+    const body = JSON.parse(req.body as string) as { pin: string; currentPassword?: string };
+    if (req.url.endsWith('/auth/set-pin')) {
+      if (this.password !== undefined && body.currentPassword !== this.password) {
+        return jsonResponse(403, { code: 'PASSWORD_REQUIRED', message: 'Password salah.' });
+      }
+      this.pin = body.pin;
+      return jsonResponse(200, { message: 'PIN berhasil disimpan.' });
+    }
+    const now = this.clock.now();
+    if (this.pin === undefined) {
+      return jsonResponse(409, {
+        code: 'PIN_NOT_SET',
+        message: 'PIN belum dibuat.',
+        ...(this.password !== undefined ? { passwordRequired: true } : {}),
+      });
+    }
+    if (now < this.lockUntil) {
+      const seconds = Math.ceil((this.lockUntil - now) / 1000);
+      return this.locked(seconds, `Akun dibekukan ${seconds} detik karena PIN salah.`);
+    }
+    if (body.pin === this.pin) {
+      this.failures = 0;
+      return jsonResponse(200, { verified: true });
+    }
+    this.failures++;
+    if (this.failures >= 3) {
+      this.failures = 0;
+      this.lockUntil = now + 30_000;
+      return this.locked(30, LOCK_MESSAGE);
+    }
+    const remaining = 3 - this.failures;
+    return jsonResponse(403, {
+      code: 'PIN_WRONG',
+      remaining,
+      message: `PIN salah. Sisa percobaan ${remaining}.`,
+    });
+  }
+
+  private locked(seconds: number, message: string): HttpResponse {
+    return jsonResponse(
+      429,
+      { code: 'PIN_LOCKED', retryAfterSeconds: seconds, message },
+      { 'retry-after': String(seconds) },
+    );
+  }
+}
+
+/** Who answers: the PIN server, no connection at all, or one fixed answer. */
+type Backend =
+  'server' | 'down' | { status: number; body?: unknown; headers?: Record<string, string> };
 
 /** Answers the keypad with the queued entries; undefined is "Batal". */
 class ScriptedDialog implements PinDialogHost {
@@ -33,27 +101,51 @@ class ScriptedDialog implements PinDialogHost {
   }
 }
 
-function setup(backend: Backend = { pin: RIGHT }) {
+function setup(options: { serverPin?: string | null; password?: string | null } = {}) {
   const prefs = memoryPreferences();
   const clock = new FakeClock();
   const messages = new FakeMessageHost();
   const dialog = new ScriptedDialog();
-  let current = backend;
+  const createPin = new ScriptedCreatePinDialog();
+  const server = new PinServer(
+    clock,
+    options.serverPin === null ? undefined : (options.serverPin ?? RIGHT),
+    options.password === null ? undefined : (options.password ?? PASSWORD),
+  );
+  let current: Backend = 'server';
   const http = new FakeHttp((req: HttpRequest) => {
     if (current === 'down') throw new HttpFailure('network', 'Connection refused');
-    if ('status' in current) return jsonResponse(current.status, { message: 'x' });
-    const body = JSON.parse(req.body as string) as { pin: string };
-    return body.pin === current.pin ? jsonResponse(200, { verified: true }) : jsonResponse(401);
+    if (current === 'server') return server.answer(req);
+    return jsonResponse(current.status, current.body ?? { message: 'x' }, current.headers);
   });
-  const api = new ApiClient({ baseUrl: 'https://api.test', preferences: prefs.store, http });
-  PinGate.install({ preferences: prefs.store, api, clock, dialog, random, hashCost: TEST_COST });
+  const navigator = new FakeNavigator<AppRoutes>('HomePage');
+  const session = new SessionService({ preferences: prefs.store, navigator, messages });
+  const api = new ApiClient({
+    baseUrl: 'https://api.test',
+    preferences: prefs.store,
+    http,
+    session,
+  });
+  PinGate.install({
+    preferences: prefs.store,
+    api,
+    clock,
+    dialog,
+    createPin,
+    random,
+    hashCost: TEST_COST,
+  });
   const screen = { disposed: false };
   return {
     prefs,
     clock,
     messages,
     dialog,
+    createPin,
+    server,
     http,
+    navigator,
+    session,
     screen,
     setBackend: (b: Backend) => (current = b),
     /** One `requirePin` with the given entry; returns the answer and the message shown. */
@@ -63,21 +155,32 @@ function setup(backend: Backend = { pin: RIGHT }) {
       const ok = await PinGate.requirePin(screen, messages, 'upload barang');
       return { ok, message: messages.shown[before]?.text };
     },
+    texts: () => messages.shown.map((m) => m.text),
+    paths: () => http.requests.map((r) => r.url.replace('https://api.test', '')),
     failCount: () => prefs.store.get(PrefKeys.pinFailCount(ACCOUNT)),
     lockUntil: () => prefs.store.get(PrefKeys.pinLockUntil(ACCOUNT)),
   };
 }
 
-async function signedIn(backend?: Backend, identifier = ACCOUNT) {
-  const t = setup(backend);
+async function signedIn(options?: Parameters<typeof setup>[0], identifier = ACCOUNT) {
+  const t = setup(options);
   await PinGate.setActiveAccountIdentifier(identifier);
+  await t.prefs.store.set(PrefKeys.authToken, 'tok');
   return t;
 }
 
-describe('PinGate.requirePin: the state table', () => {
-  it('walks Clear → Counting → Locked → Clear with the exact messages', async () => {
+/** Signed in, with the check value of RIGHT on the device and the backend as given. */
+async function withCheckValue(backend: Backend) {
+  const t = await signedIn();
+  await PinGate.savePinForAccount(ACCOUNT, RIGHT);
+  t.setBackend(backend);
+  return t;
+}
+
+describe('PinGate.requirePin: the backend decides', () => {
+  it('walks Clear → Counting → Locked with its messages; the device mirrors count and lock', async () => {
     const t = await signedIn();
-    const steps: [string | undefined, boolean, string | undefined, number | undefined][] = [
+    const steps: [string, boolean, string, number][] = [
       // entry, result, message, fail count after
       [WRONG, false, 'PIN salah. Sisa percobaan 2.', 1],
       [WRONG, false, 'PIN salah. Sisa percobaan 1.', 2],
@@ -99,15 +202,20 @@ describe('PinGate.requirePin: the state table', () => {
     [1_000, 29],
     [29_001, 1],
     [29_999, 1],
-  ])('while locked, %i ms in, shows %i seconds without a dialog', async (elapsed, seconds) => {
-    const t = await signedIn();
-    for (let i = 0; i < 3; i++) await t.attempt(WRONG);
-    await t.clock.advance(elapsed);
-    const opened = t.dialog.labels.length;
-    expect(await PinGate.requirePin(t.screen, t.messages, 'upload barang')).toBe(false);
-    expect(t.messages.shown.at(-1)?.text).toBe(`Akun dibekukan ${seconds} detik karena PIN salah.`);
-    expect(t.dialog.labels.length).toBe(opened);
-  });
+  ])(
+    'while locked, %i ms in, shows %i seconds without a dialog or a request',
+    async (elapsed, seconds) => {
+      const t = await signedIn();
+      for (let i = 0; i < 3; i++) await t.attempt(WRONG);
+      await t.clock.advance(elapsed);
+      const opened = t.dialog.labels.length;
+      const sent = t.http.requests.length;
+      expect(await PinGate.requirePin(t.screen, t.messages, 'upload barang')).toBe(false);
+      expect(t.texts().at(-1)).toBe(`Akun dibekukan ${seconds} detik karena PIN salah.`);
+      expect(t.dialog.labels.length).toBe(opened);
+      expect(t.http.requests.length).toBe(sent);
+    },
+  );
 
   it('at exactly the lock end the account is clear again', async () => {
     const t = await signedIn();
@@ -135,6 +243,7 @@ describe('PinGate.requirePin: the state table', () => {
       }),
       clock: t.clock,
       dialog: new ScriptedDialog([RIGHT]),
+      createPin: new ScriptedCreatePinDialog(),
       random,
       hashCost: TEST_COST,
     });
@@ -144,9 +253,7 @@ describe('PinGate.requirePin: the state table', () => {
       'Akun dibekukan 20 detik karena PIN salah.',
     ]);
   });
-});
 
-describe('PinGate.requirePin: edge cases', () => {
   it('two wrong, then right: true and the count starts over', async () => {
     const t = await signedIn();
     await t.attempt(WRONG);
@@ -165,6 +272,256 @@ describe('PinGate.requirePin: edge cases', () => {
     expect((await t.attempt(WRONG)).message).toBe(LOCK_MESSAGE);
   });
 
+  it.each([
+    // remaining, the server's message, what is shown, the device's fail count after
+    [2, 'PIN salah. Sisa percobaan 2.', 'PIN salah. Sisa percobaan 2.', 1],
+    [1, 'PIN salah. Sisa percobaan 1.', 'PIN salah. Sisa percobaan 1.', 2],
+    [1, undefined, 'PIN salah. Sisa percobaan 1.', 2],
+    // Never a lock of the device's own from a count: only the server's 429 locks.
+    [0, 'PIN salah.', 'PIN salah.', 2],
+  ])(
+    'PIN_WRONG with %j left: the fail count follows the server, no local lock',
+    async (remaining, message, shown, count) => {
+      const t = await signedIn();
+      await t.prefs.store.set(PrefKeys.pinFailCount(ACCOUNT), 0);
+      t.setBackend({ status: 403, body: { code: 'PIN_WRONG', remaining, message } });
+      expect(await t.attempt(WRONG)).toEqual({ ok: false, message: shown });
+      expect(await t.failCount()).toBe(count);
+      expect(await t.lockUntil()).toBeUndefined();
+    },
+  );
+
+  it.each([
+    // case, Retry-After header, body, seconds of local lock
+    [
+      'a Retry-After header (it wins)',
+      '12',
+      { retryAfterSeconds: 99, message: 'Akun dibekukan 12 detik karena PIN salah.' },
+      12,
+    ],
+    [
+      'only retryAfterSeconds',
+      undefined,
+      { retryAfterSeconds: 7, message: 'Akun dibekukan 7 detik karena PIN salah.' },
+      7,
+    ],
+    [
+      'a Retry-After date',
+      'Wed, 21 Oct 2025 07:28:00 GMT',
+      { retryAfterSeconds: 5, message: 'PIN salah 3 kali. Akun dibekukan 5 detik.' },
+      5,
+    ],
+  ])(
+    '429 with %s: the message, a local lock to match, the countdown on the next tap',
+    async (_case, header, body, seconds) => {
+      const t = await signedIn();
+      await t.prefs.store.set(PrefKeys.pinFailCount(ACCOUNT), 1);
+      t.setBackend({
+        status: 429,
+        body: { code: 'PIN_LOCKED', ...body },
+        ...(header !== undefined ? { headers: { 'retry-after': header } } : {}),
+      });
+      expect(await t.attempt(RIGHT)).toEqual({ ok: false, message: body.message });
+      expect(await t.lockUntil()).toBe(t.clock.now() + seconds * 1000);
+      // Never counted as a wrong PIN.
+      expect(await t.failCount()).toBe(0);
+      await t.clock.advance(2_000);
+      expect(await t.attempt(RIGHT)).toEqual({
+        ok: false,
+        message: `Akun dibekukan ${seconds - 2} detik karena PIN salah.`,
+      });
+      expect(t.dialog.labels).toHaveLength(1);
+    },
+  );
+
+  it('a 429 without a time: its message, no local lock, nothing counted', async () => {
+    const t = await signedIn();
+    t.setBackend({ status: 429, body: {} });
+    expect(await t.attempt(RIGHT)).toEqual({
+      ok: false,
+      message: 'Akun dibekukan sementara karena PIN salah.',
+    });
+    expect(await t.lockUntil()).toBeUndefined();
+    expect(await t.failCount()).toBeUndefined();
+  });
+
+  it('a 401 ends the session: no "PIN salah", nothing counted, the login screen alone', async () => {
+    const t = await signedIn();
+    t.setBackend({ status: 401, body: { code: 'SESSION_INVALID', message: 'Sesi berakhir.' } });
+    expect(await t.attempt(RIGHT)).toEqual({ ok: false, message: undefined });
+    await t.session.settled();
+    expect(t.texts()).toEqual([SESSION_ENDED]);
+    expect(t.navigator.routes).toEqual(['LoginPage']);
+    expect(await t.prefs.store.get(PrefKeys.authToken)).toBeUndefined();
+    expect(await t.failCount()).toBeUndefined();
+  });
+
+  it.each([
+    [
+      403,
+      { message: 'Identifier bukan akun yang sedang login.' },
+      'Identifier bukan akun yang sedang login.',
+    ],
+    [400, { message: ['bukan teks'] }, 'PIN tidak bisa diperiksa. Coba lagi.'],
+    [409, { message: 'Konflik.' }, 'Konflik.'],
+    [404, 'not json', 'PIN tidak bisa diperiksa. Coba lagi.'],
+  ])('another %i: its message (or ours), not counted, false', async (status, body, message) => {
+    const t = await signedIn();
+    t.setBackend({ status, body });
+    expect(await t.attempt(RIGHT)).toEqual({ ok: false, message });
+    expect(await t.failCount()).toBeUndefined();
+    expect(await t.lockUntil()).toBeUndefined();
+  });
+
+  it('sends the normalised identifier and the PIN to /auth/verify-pin', async () => {
+    const t = await signedIn(undefined, '  Sari@Kavelo.ID ');
+    await t.attempt(RIGHT);
+    const req = t.http.requests[0];
+    expect(req?.url).toBe('https://api.test/auth/verify-pin');
+    expect(req?.body).toBe(JSON.stringify({ identifier: ACCOUNT, pin: RIGHT }));
+    // The same keys as for the normalised form.
+    expect(await t.prefs.store.get(PrefKeys.accountPin(ACCOUNT))).toMatch(/^scrypt\$/);
+  });
+
+  it("a PIN the server refuses is wrong even when it matches the device's check value", async () => {
+    const t = await signedIn();
+    await PinGate.savePinForAccount(ACCOUNT, WRONG);
+    expect(await t.attempt(WRONG)).toEqual({ ok: false, message: 'PIN salah. Sisa percobaan 2.' });
+  });
+});
+
+describe('PinGate.requirePin: when the backend does not decide', () => {
+  it.each<[string, Backend]>([
+    ['a 500', { status: 500 }],
+    ['a 503', { status: 503, body: 'Service Unavailable' }],
+    ['no connection', 'down'],
+  ])("%s: the device's check value decides, and a wrong PIN counts", async (_name, backend) => {
+    const t = await withCheckValue(backend);
+    expect(await t.attempt(RIGHT)).toEqual({ ok: true, message: undefined });
+    expect(await t.attempt(WRONG)).toEqual({ ok: false, message: 'PIN salah. Sisa percobaan 2.' });
+    expect(await t.failCount()).toBe(1);
+  });
+
+  it('offline: three wrong PINs lock the account for 30 seconds, with the local texts', async () => {
+    const t = await withCheckValue('down');
+    expect((await t.attempt(WRONG)).message).toBe('PIN salah. Sisa percobaan 2.');
+    expect((await t.attempt(WRONG)).message).toBe('PIN salah. Sisa percobaan 1.');
+    expect((await t.attempt(WRONG)).message).toBe(LOCK_MESSAGE);
+    expect(await t.lockUntil()).toBe(t.clock.now() + 30_000);
+    await t.clock.advance(15_000);
+    expect((await t.attempt(RIGHT)).message).toBe('Akun dibekukan 15 detik karena PIN salah.');
+  });
+
+  it('offline, the check value of the last PIN the server accepted opens the gate', async () => {
+    const t = await signedIn();
+    expect((await t.attempt(RIGHT)).ok).toBe(true);
+    t.setBackend('down');
+    expect(await t.attempt(RIGHT)).toEqual({ ok: true, message: undefined });
+  });
+
+  it.each<[string, Backend]>([
+    ['no connection', 'down'],
+    ['a 500', { status: 500 }],
+  ])(
+    '%s and no check value on the device: neither accepted nor called wrong, not counted',
+    async (_name, backend) => {
+      const t = await signedIn();
+      t.setBackend(backend);
+      for (let i = 0; i < 3; i++) {
+        expect(await t.attempt(RIGHT)).toEqual({
+          ok: false,
+          message: 'PIN belum bisa diperiksa: server tidak bisa dihubungi. Coba lagi nanti.',
+        });
+      }
+      expect(await t.failCount()).toBeUndefined();
+      expect(await t.lockUntil()).toBeUndefined();
+    },
+  );
+});
+
+describe('PinGate.requirePin: no PIN on the server yet ("Buat PIN")', () => {
+  it.each([
+    ['with a password', PASSWORD, true, { currentPassword: PASSWORD }],
+    ['made by Google (no password)', null, false, {}],
+  ] as const)(
+    'an account %s: the dialog, set-pin, the PIN kept on the device, and the action goes on',
+    async (_name, password, passwordRequired, extra) => {
+      const t = await signedIn({ serverPin: null, password });
+      await t.prefs.store.set(PrefKeys.pinFailCount(ACCOUNT), 2);
+      t.createPin.entries.push({ pin: '135790', password: PASSWORD });
+      expect(await t.attempt(RIGHT)).toEqual({ ok: true, message: undefined });
+      expect(t.createPin.requests.map((r) => r.passwordRequired)).toEqual([passwordRequired]);
+      expect(t.paths()).toEqual(['/auth/verify-pin', '/auth/set-pin']);
+      expect(t.http.requests[1]?.body).toBe(
+        JSON.stringify({ identifier: ACCOUNT, pin: '135790', ...extra }),
+      );
+      expect(await t.failCount()).toBe(0);
+      const checkValue = await t.prefs.store.get(PrefKeys.accountPin(ACCOUNT));
+      expect(await pinMatchesCheckValue('135790', checkValue ?? '')).toBe(true);
+      // The server now has it too.
+      expect(await t.attempt('135790')).toEqual({ ok: true, message: undefined });
+    },
+  );
+
+  it('"Batal": false, no message, nothing sent or kept', async () => {
+    const t = await signedIn({ serverPin: null });
+    t.createPin.entries.push(undefined);
+    expect(await t.attempt(RIGHT)).toEqual({ ok: false, message: undefined });
+    expect(t.paths()).toEqual(['/auth/verify-pin']);
+    expect(await t.prefs.store.get(PrefKeys.accountPin(ACCOUNT))).toBeUndefined();
+  });
+
+  it("a wrong password: the server's reason stays in the dialog, and a retyped one saves", async () => {
+    const t = await signedIn({ serverPin: null });
+    t.createPin.entries.push(
+      { pin: '135790', password: 'salah' },
+      { pin: '135790', password: PASSWORD },
+    );
+    expect(await t.attempt(RIGHT)).toEqual({ ok: true, message: undefined });
+    expect(t.createPin.results).toEqual([
+      { kind: 'refused', message: 'Password salah.' },
+      { kind: 'saved' },
+    ]);
+  });
+
+  it.each<[string, Backend, string]>([
+    [
+      'no connection',
+      'down',
+      'Tidak bisa terhubung ke server. Exception: ClientException: Connection refused',
+    ],
+    ['a refusal without a message', { status: 400, body: {} }, 'PIN gagal disimpan. Coba lagi.'],
+  ])('set-pin with %s: a refusal in the dialog, then "Batal"', async (_name, backend, message) => {
+    const t = await signedIn({ serverPin: null });
+    // The first answer is the server's PIN_NOT_SET; set-pin meets the backend as given.
+    t.createPin.entries.push({ pin: '135790', password: PASSWORD });
+    const realShow = t.createPin.show.bind(t.createPin);
+    t.createPin.show = (request) => {
+      t.setBackend(backend);
+      return realShow(request);
+    };
+    expect(await t.attempt(RIGHT)).toEqual({ ok: false, message: undefined });
+    const [result] = t.createPin.results;
+    expect(result?.kind).toBe('refused');
+    expect(result?.kind === 'refused' && result.message.startsWith(message)).toBe(true);
+  });
+
+  it('a 401 to set-pin closes the dialog and ends the session', async () => {
+    const t = await signedIn({ serverPin: null });
+    t.createPin.entries.push({ pin: '135790', password: PASSWORD }, { pin: '135790' });
+    const realShow = t.createPin.show.bind(t.createPin);
+    t.createPin.show = (request) => {
+      t.setBackend({ status: 401 });
+      return realShow(request);
+    };
+    expect(await t.attempt(RIGHT)).toEqual({ ok: false, message: undefined });
+    expect(t.createPin.results).toEqual([{ kind: 'ended' }]);
+    await t.session.settled();
+    expect(t.navigator.routes).toEqual(['LoginPage']);
+  });
+});
+
+describe('PinGate.requirePin: refused before the check', () => {
   it.each([
     ['no active account', undefined, 'Akun belum dipilih, silakan login ulang.'],
     ['an active account of blanks', '   ', 'Akun belum dipilih, silakan login ulang.'],
@@ -189,46 +546,6 @@ describe('PinGate.requirePin: edge cases', () => {
     expect(t.http.requests).toHaveLength(0);
   });
 
-  it.each([
-    ['500', { status: 500 }],
-    ["429 (the server's own lock-out)", { status: 429 }],
-    ['404 (no PIN on the server)', { status: 404 }],
-  ] as const)('a backend answer of %s counts as a wrong PIN', async (_name, backend) => {
-    const t = await signedIn(backend);
-    expect(await t.attempt(RIGHT)).toEqual({ ok: false, message: 'PIN salah. Sisa percobaan 2.' });
-  });
-
-  it('sends the normalised identifier and the PIN to /auth/verify-pin', async () => {
-    const t = await signedIn(undefined, '  Sari@Kavelo.ID ');
-    await t.attempt(RIGHT);
-    const req = t.http.requests[0];
-    expect(req?.url).toBe('https://api.test/auth/verify-pin');
-    expect(req?.body).toBe(JSON.stringify({ identifier: ACCOUNT, pin: RIGHT }));
-    // The same keys as for the normalised form.
-    expect(await t.prefs.store.get(PrefKeys.accountPin(ACCOUNT))).toMatch(/^scrypt\$/);
-  });
-
-  it('offline: the check value of the last accepted PIN decides, and a wrong one counts', async () => {
-    const t = await signedIn();
-    expect((await t.attempt(RIGHT)).ok).toBe(true);
-    t.setBackend('down');
-    expect(await t.attempt(RIGHT)).toEqual({ ok: true, message: undefined });
-    expect(await t.attempt(WRONG)).toEqual({ ok: false, message: 'PIN salah. Sisa percobaan 2.' });
-  });
-
-  it('offline without a check value on the device: every entry is wrong, three lock', async () => {
-    const t = await signedIn('down');
-    expect((await t.attempt(RIGHT)).message).toBe('PIN salah. Sisa percobaan 2.');
-    expect((await t.attempt(RIGHT)).message).toBe('PIN salah. Sisa percobaan 1.');
-    expect((await t.attempt(RIGHT)).message).toBe(LOCK_MESSAGE);
-  });
-
-  it('a backend refusal does not consult the device check value', async () => {
-    const t = await signedIn();
-    await PinGate.savePinForAccount(ACCOUNT, WRONG);
-    expect((await t.attempt(WRONG)).ok).toBe(false);
-  });
-
   it('a failing store refuses with a message instead of letting the action through', async () => {
     const t = await signedIn();
     t.prefs.plain.fail.write = new Error('disk full');
@@ -249,7 +566,9 @@ describe('PinGate: identifiers and saved PINs', () => {
   });
 
   it('savePinForAliases keeps the PIN for both names, clears their locks, activates the primary', async () => {
-    const t = await signedIn('down', 'sari');
+    const t = await signedIn(undefined, 'sari');
+    await PinGate.savePinForAccount('sari', RIGHT);
+    t.setBackend('down');
     for (let i = 0; i < 3; i++) await t.attempt(WRONG);
     expect(await t.prefs.store.get(PrefKeys.pinLockUntil('sari'))).toBeGreaterThan(0);
 
@@ -265,6 +584,22 @@ describe('PinGate: identifiers and saved PINs', () => {
     }
     // Offline, the saved PIN now opens the gate.
     expect(await t.attempt(RIGHT)).toEqual({ ok: true, message: undefined });
+  });
+
+  it('carryPinState gives new identifiers the check value, count and lock of the old one', async () => {
+    const t = await signedIn();
+    await PinGate.savePinForAccount(ACCOUNT, RIGHT);
+    await t.prefs.store.set(PrefKeys.pinFailCount(ACCOUNT), 2);
+    await t.prefs.store.set(PrefKeys.pinLockUntil(ACCOUNT), 123);
+    await PinGate.carryPinState(' Sari@Kavelo.id', ['Dewi@Kavelo.id ', 'dewi', '']);
+    for (const id of ['dewi@kavelo.id', 'dewi']) {
+      expect(await t.prefs.store.get(PrefKeys.accountPin(id))).toBe(
+        await t.prefs.store.get(PrefKeys.accountPin(ACCOUNT)),
+      );
+      expect(await t.prefs.store.get(PrefKeys.pinFailCount(id))).toBe(2);
+      expect(await t.prefs.store.get(PrefKeys.pinLockUntil(id))).toBe(123);
+    }
+    expect([...t.prefs.plain.data.keys()].filter((k) => k.endsWith('_'))).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
-import type { ApiClient } from '../api/api_client';
+import type { ApiClient, ApiResponse } from '../api/api_client';
+import { AuthPaths, ErrorCodes, readErrorAnswer } from '../api/backend_contract';
 import { PrefKeys, normalizeAccountIdentifier } from '../api/preference_keys';
 import { textForm } from '../api/text_form';
 import type { Clock } from '../platform/clock';
@@ -17,9 +18,46 @@ export const PIN_MAX_FAILURES = 3;
 export const PIN_LOCK_MS = 30_000;
 export const PIN_LENGTH = 6;
 
+export const pinGateTexts = {
+  noAccount: 'Akun belum dipilih, silakan login ulang.',
+  locked: (seconds: number) => `Akun dibekukan ${seconds} detik karena PIN salah.`,
+  invalidEntry: 'PIN harus 6 digit angka.',
+  wrong: (left: number) => `PIN salah. Sisa percobaan ${left}.`,
+  wrongNoCount: 'PIN salah.',
+  lockStarted: 'PIN salah 3 kali. Akun dibekukan 30 detik.',
+  lockedByServer: 'Akun dibekukan sementara karena PIN salah.',
+  refused: 'PIN tidak bisa diperiksa. Coba lagi.',
+  uncheckable: 'PIN belum bisa diperiksa: server tidak bisa dihubungi. Coba lagi nanti.',
+  checkFailedPrefix: 'Gagal memeriksa PIN: ',
+  setPinRefused: 'PIN gagal disimpan. Coba lagi.',
+  connectionPrefix: 'Tidak bisa terhubung ke server. ',
+} as const;
+
 /** Shows the keypad dialog; resolves with the entered digits, or undefined when cancelled. */
 export interface PinDialogHost {
   show(actionLabel: string): Promise<string | undefined>;
+}
+
+/** What one "Simpan PIN" of the gate's "Buat PIN" dialog came to. */
+export type SavePinResult =
+  | { kind: 'saved' }
+  /** The dialog stays open with `message`, so the PIN or password can be typed again. */
+  | { kind: 'refused'; message: string }
+  /** The dialog closes without a PIN (the session is over). */
+  | { kind: 'ended' };
+
+export interface CreatePinRequest {
+  /** Adds the "Password akun" field: the account has a password, and a first PIN needs it. */
+  passwordRequired: boolean;
+  /** Where the dialog's own checks ("PIN harus 6 digit angka.", ...) are reported. */
+  messages: MessageHost;
+  /** Sends the PIN (and the password when asked for). */
+  save(pin: string, currentPassword: string | undefined): Promise<SavePinResult>;
+}
+
+/** Shows the "Buat PIN" dialog; resolves true once a PIN was saved, false after "Batal". */
+export interface CreatePinDialogHost {
+  show(request: CreatePinRequest): Promise<boolean>;
 }
 
 /** What a caller of `requirePin` is: a screen that can tell whether it is still shown. */
@@ -32,9 +70,21 @@ export interface PinGateDeps {
   api: Pick<ApiClient, 'postJsonWithFallback'>;
   clock: Pick<Clock, 'now'>;
   dialog: PinDialogHost;
+  createPin: CreatePinDialogHost;
   random: SecureRandom;
   hashCost?: PinHashCost;
 }
+
+/** What the backend (or, when it did not decide, the device) said of an entered PIN. */
+export type PinCheck =
+  | { kind: 'accepted' }
+  | { kind: 'wrong'; remaining: number | undefined; message: string | undefined }
+  | { kind: 'locked'; retryAfterSeconds: number | undefined; message: string | undefined }
+  | { kind: 'notSet'; passwordRequired: boolean }
+  | { kind: 'sessionEnded' }
+  | { kind: 'refused'; message: string | undefined }
+  /** No answer, or a 5xx: the device's check value decides; undefined when it has none. */
+  | { kind: 'offline'; matches: boolean | undefined };
 
 let installed: PinGateDeps | undefined;
 
@@ -47,6 +97,9 @@ function deps(): PinGateDeps {
  * Guards sensitive actions (payment, item upload, logout) with the account's six-digit PIN. The
  * fail count and the lock live in the preferences store, never in memory, so they survive a
  * restart. Static by design: every screen asks the same gate; start-up installs its services.
+ *
+ * The backend decides while it answers; its lock and its count of wrong PINs are mirrored on the
+ * device, so the offline check (the check value of the last accepted PIN) continues them.
  */
 export const PinGate = {
   install(services: PinGateDeps): void {
@@ -60,19 +113,19 @@ export const PinGate = {
     actionLabel: string,
   ): Promise<boolean> {
     const { preferences, clock, dialog } = deps();
+    const say = (text: string) => PinGate._showSnackBar(messageHost, text);
     try {
       const identifier = PinGate._normalize(
         (await preferences.get(PrefKeys.activeAccountIdentifier)) ?? '',
       );
       if (identifier === '') {
-        PinGate._showSnackBar(messageHost, 'Akun belum dipilih, silakan login ulang.');
+        say(pinGateTexts.noAccount);
         return false;
       }
       const now = clock.now();
       const lockUntil = (await preferences.get(PinGate._lockUntilKey(identifier))) ?? 0;
       if (now < lockUntil) {
-        const seconds = Math.ceil((lockUntil - now) / 1000);
-        PinGate._showSnackBar(messageHost, `Akun dibekukan ${seconds} detik karena PIN salah.`);
+        say(pinGateTexts.locked(Math.ceil((lockUntil - now) / 1000)));
         return false;
       }
       if (screen.disposed) return false;
@@ -80,30 +133,70 @@ export const PinGate = {
       const entered = await dialog.show(actionLabel);
       if (entered === undefined) return false;
       if (entered.length !== PIN_LENGTH) {
-        PinGate._showSnackBar(messageHost, 'PIN harus 6 digit angka.');
+        say(pinGateTexts.invalidEntry);
         return false;
       }
 
-      if (await PinGate._verifyPinWithBackend(identifier, entered, preferences)) {
-        await preferences.set(PinGate._failCountKey(identifier), 0);
-        await preferences.remove(PinGate._lockUntilKey(identifier));
-        return true;
+      const failCountKey = PinGate._failCountKey(identifier);
+      const check = await PinGate._verifyPinWithBackend(identifier, entered, preferences);
+      switch (check.kind) {
+        case 'accepted':
+          await PinGate._clearFailures(identifier);
+          return true;
+        case 'wrong': {
+          const count =
+            check.remaining !== undefined
+              ? PIN_MAX_FAILURES - check.remaining
+              : ((await preferences.get(failCountKey)) ?? 0) + 1;
+          // The server locks on its own count; the device only mirrors it, never locks from it.
+          await preferences.set(failCountKey, Math.min(Math.max(count, 0), PIN_MAX_FAILURES - 1));
+          say(
+            check.message ??
+              (check.remaining !== undefined
+                ? pinGateTexts.wrong(check.remaining)
+                : pinGateTexts.wrongNoCount),
+          );
+          return false;
+        }
+        case 'locked': {
+          const seconds = check.retryAfterSeconds;
+          if (seconds !== undefined && seconds > 0) {
+            await preferences.set(failCountKey, 0);
+            await preferences.set(PinGate._lockUntilKey(identifier), clock.now() + seconds * 1000);
+          }
+          say(
+            check.message ??
+              (seconds !== undefined && seconds > 0
+                ? pinGateTexts.locked(seconds)
+                : pinGateTexts.lockedByServer),
+          );
+          return false;
+        }
+        case 'notSet':
+          if (screen.disposed) return false;
+          return await PinGate._promptCreatePin(identifier, check.passwordRequired, messageHost);
+        case 'sessionEnded':
+          // The session service has taken the user to the login screen; nothing to add.
+          return false;
+        case 'refused':
+          say(check.message ?? pinGateTexts.refused);
+          return false;
+        case 'offline':
+          if (check.matches === true) {
+            await PinGate._clearFailures(identifier);
+            return true;
+          }
+          if (check.matches === undefined) {
+            // Nothing on the device to tell a right PIN from a wrong one: neither is claimed.
+            say(pinGateTexts.uncheckable);
+            return false;
+          }
+          await PinGate._countWrongPin(identifier, messageHost);
+          return false;
       }
-
-      const count = (await preferences.get(PinGate._failCountKey(identifier))) ?? 0;
-      if (count + 1 < PIN_MAX_FAILURES) {
-        await preferences.set(PinGate._failCountKey(identifier), count + 1);
-        PinGate._showSnackBar(messageHost, `PIN salah. Sisa percobaan ${2 - count}.`);
-      } else {
-        await preferences.set(PinGate._failCountKey(identifier), 0);
-        // The lock runs from the moment of the third wrong PIN, not from the dialog's opening.
-        await preferences.set(PinGate._lockUntilKey(identifier), clock.now() + PIN_LOCK_MS);
-        PinGate._showSnackBar(messageHost, 'PIN salah 3 kali. Akun dibekukan 30 detik.');
-      }
-      return false;
     } catch (e) {
       // A failing store must not let the action through, nor fail without a word.
-      PinGate._showSnackBar(messageHost, `Gagal memeriksa PIN: ${textForm(e)}`);
+      say(pinGateTexts.checkFailedPrefix + textForm(e));
       return false;
     }
   },
@@ -134,6 +227,24 @@ export const PinGate = {
     await PinGate.setActiveAccountIdentifier(primary);
   },
 
+  /**
+   * Carries the device's PIN state (check value, fail count, lock) of `from` to each of `to`, so
+   * the offline check and a running lock follow the account when its identifiers change.
+   */
+  async carryPinState(from: string, to: readonly string[]): Promise<void> {
+    const { preferences } = deps();
+    const source = PinGate._normalize(from);
+    const checkValue = await preferences.get(PinGate._pinKey(source));
+    const failCount = await preferences.get(PinGate._failCountKey(source));
+    const lockUntil = await preferences.get(PinGate._lockUntilKey(source));
+    for (const target of new Set(to.map((id) => PinGate._normalize(id)))) {
+      if (target === '' || target === source) continue;
+      if (checkValue !== undefined) await preferences.set(PinGate._pinKey(target), checkValue);
+      if (failCount !== undefined) await preferences.set(PinGate._failCountKey(target), failCount);
+      if (lockUntil !== undefined) await preferences.set(PinGate._lockUntilKey(target), lockUntil);
+    }
+  },
+
   _normalize(text: string): string {
     return normalizeAccountIdentifier(text);
   },
@@ -150,27 +261,124 @@ export const PinGate = {
     return PrefKeys.pinLockUntil(identifier);
   },
 
+  async _clearFailures(identifier: string): Promise<void> {
+    const { preferences } = deps();
+    await preferences.set(PinGate._failCountKey(identifier), 0);
+    await preferences.remove(PinGate._lockUntilKey(identifier));
+  },
+
+  /** A wrong PIN found on the device: the local count, and the lock at the third in a row. */
+  async _countWrongPin(identifier: string, messageHost: MessageHost): Promise<void> {
+    const { preferences, clock } = deps();
+    const count = (await preferences.get(PinGate._failCountKey(identifier))) ?? 0;
+    if (count + 1 < PIN_MAX_FAILURES) {
+      await preferences.set(PinGate._failCountKey(identifier), count + 1);
+      PinGate._showSnackBar(messageHost, pinGateTexts.wrong(PIN_MAX_FAILURES - 1 - count));
+    } else {
+      await preferences.set(PinGate._failCountKey(identifier), 0);
+      // The lock runs from the moment of the third wrong PIN, not from the dialog's opening.
+      await preferences.set(PinGate._lockUntilKey(identifier), clock.now() + PIN_LOCK_MS);
+      PinGate._showSnackBar(messageHost, pinGateTexts.lockStarted);
+    }
+  },
+
   /**
-   * The backend decides while it can be reached (any non-2xx, its own lock-out 429 included, is
-   * a wrong PIN); only when it cannot be reached does the device's check value decide.
+   * Asks the backend. Only a 2xx accepts (and keeps the PIN's check value for the offline
+   * check); a 4xx is the backend's decision, told apart by its `code`; a 5xx or no answer at all
+   * leaves the decision to the device's check value.
    */
   async _verifyPinWithBackend(
     identifier: string,
     pin: string,
     store: PreferencesStore,
-  ): Promise<boolean> {
+  ): Promise<PinCheck> {
+    let response: ApiResponse;
     try {
-      const response = await deps().api.postJsonWithFallback(
-        '/auth/verify-pin',
+      response = await deps().api.postJsonWithFallback(
+        AuthPaths.verifyPin,
         JSON.stringify({ identifier, pin }),
       );
-      if (response.status < 200 || response.status > 299) return false;
-      await store.set(PinGate._pinKey(identifier), await PinGate._checkValueOf(pin));
-      return true;
     } catch {
-      const checkValue = await store.get(PinGate._pinKey(identifier)).catch(() => undefined);
-      return checkValue !== undefined && (await pinMatchesCheckValue(pin, checkValue));
+      return PinGate._checkOnDevice(identifier, pin, store);
     }
+    const { status } = response;
+    if (status >= 200 && status <= 299) {
+      await store.set(PinGate._pinKey(identifier), await PinGate._checkValueOf(pin));
+      return { kind: 'accepted' };
+    }
+    if (status < 400 || status > 499) return PinGate._checkOnDevice(identifier, pin, store);
+    if (status === 401) return { kind: 'sessionEnded' };
+    const answer = readErrorAnswer(response);
+    switch (answer.code) {
+      case ErrorCodes.pinNotSet:
+        return { kind: 'notSet', passwordRequired: answer.passwordRequired };
+      case ErrorCodes.pinWrong:
+        return { kind: 'wrong', remaining: answer.remaining, message: answer.message };
+      case ErrorCodes.pinLocked:
+        break;
+      default:
+        if (status !== 429) return { kind: 'refused', message: answer.message };
+    }
+    return { kind: 'locked', retryAfterSeconds: answer.retryAfterSeconds, message: answer.message };
+  },
+
+  async _checkOnDevice(
+    identifier: string,
+    pin: string,
+    store: PreferencesStore,
+  ): Promise<PinCheck> {
+    const checkValue = await store.get(PinGate._pinKey(identifier)).catch(() => undefined);
+    return {
+      kind: 'offline',
+      matches: checkValue === undefined ? undefined : await pinMatchesCheckValue(pin, checkValue),
+    };
+  },
+
+  /** The account has no PIN on the server yet: "Buat PIN", and the action goes on once saved. */
+  _promptCreatePin(
+    identifier: string,
+    passwordRequired: boolean,
+    messageHost: MessageHost,
+  ): Promise<boolean> {
+    return deps().createPin.show({
+      passwordRequired,
+      messages: messageHost,
+      save: (pin, currentPassword) =>
+        PinGate._setPinWithBackend(identifier, pin, passwordRequired ? currentPassword : undefined),
+    });
+  },
+
+  async _setPinWithBackend(
+    identifier: string,
+    pin: string,
+    currentPassword: string | undefined,
+  ): Promise<SavePinResult> {
+    let response: ApiResponse;
+    try {
+      response = await deps().api.postJsonWithFallback(
+        AuthPaths.setPin,
+        JSON.stringify({
+          identifier,
+          pin,
+          ...(currentPassword !== undefined && currentPassword !== '' ? { currentPassword } : {}),
+        }),
+      );
+    } catch (e) {
+      return { kind: 'refused', message: pinGateTexts.connectionPrefix + textForm(e) };
+    }
+    if (response.status >= 200 && response.status <= 299) {
+      try {
+        await PinGate.savePinForAccount(identifier, pin);
+      } catch {
+        // The server holds the PIN now; only the offline check lacks it until the next accepted PIN.
+      }
+      return { kind: 'saved' };
+    }
+    if (response.status === 401) return { kind: 'ended' };
+    return {
+      kind: 'refused',
+      message: readErrorAnswer(response).message ?? pinGateTexts.setPinRefused,
+    };
   },
 
   _showSnackBar(host: MessageHost, text: string): void {

@@ -9,6 +9,8 @@ import type { CatalogFeedProps } from './feedProps';
 
 /** Space between grid cells, in both directions. */
 export const GRID_GAP = 12;
+/** The next page is asked for while this many screen heights of cards are still below. */
+const END_REACHED_THRESHOLD = 1;
 
 // Item records are immutable and ids may repeat or be empty, so a record's own identity is its
 // list key; a reload makes new records and with them new keys.
@@ -33,7 +35,11 @@ export function CatalogGrid(
     cellHeight: number;
     header?: ReactElement;
     empty?: ReactElement;
+    /** Under the last row: the next page's spinner or its retry. */
+    footer?: ReactElement | null;
     footerHeight?: number;
+    /** The end of the list came near (the next page, when there is one). */
+    onEndReached?: () => void;
     /** Pull-to-refresh; without it the grid has none. */
     refresh?: { refreshing: boolean; onRefresh: () => void };
     style?: StyleProp<ViewStyle>;
@@ -78,7 +84,15 @@ export function CatalogGrid(
         numColumns={2}
         ListHeaderComponent={props.header ? <View style={styles.edge}>{props.header}</View> : null}
         ListEmptyComponent={props.empty ? <View style={styles.edge}>{props.empty}</View> : null}
-        ListFooterComponent={<View style={{ height: props.footerHeight ?? 0 }} />}
+        ListFooterComponent={
+          <>
+            {props.footer ? <View style={styles.edge}>{props.footer}</View> : null}
+            <View style={{ height: props.footerHeight ?? 0 }} />
+          </>
+        }
+        {...(props.onEndReached
+          ? { onEndReached: props.onEndReached, onEndReachedThreshold: END_REACHED_THRESHOLD }
+          : {})}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
         onScroll={pull.onScroll}

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/api_client';
 import { textForm } from '../api/text_form';
+import type { Clock } from '../platform/clock';
 import type { ImagePickerService } from '../platform/image_picker';
 import { ScreenState } from '../ui/store';
 import { AddItemDialogState } from './AddItemDialogState';
@@ -20,7 +21,20 @@ import {
   type CatalogFilter,
   type PriceSort,
 } from './catalogFilter';
-import { parseCatalogue, type _Item } from './item';
+import {
+  CatalogPagingState,
+  type CatalogPagingSnapshot,
+  type PagingOutcome,
+} from './CatalogPagingState';
+import {
+  ITEM_STATS_PATH,
+  parseItemStats,
+  SEARCH_PAGE_MAX,
+  searchCriteriaOf,
+  shouldPage,
+} from './catalogSearch';
+import { catalogTexts } from './catalogTexts';
+import { isPromoItem, parseCatalogue, type _Item } from './item';
 
 /** What the catalogue needs from the home screen and the platform. */
 export interface HomeCatalogDeps {
@@ -38,6 +52,8 @@ export interface HomeCatalogDeps {
   accountEmail(): string | undefined;
   /** The home screen's current detected-location text. */
   detectedLocationText(): string;
+  /** Times the pause after typing before a paged search is sent. */
+  clock?: Clock;
 }
 
 /** The typed "Min" and "Max" of an open filter sheet; they count only through "Apply". */
@@ -64,10 +80,51 @@ export interface HomeCatalogSnapshot {
   readonly detailItem: _Item | undefined;
   /** The open "Tambah Item Baru" dialog. */
   readonly addItemDialog: AddItemDialogState | undefined;
+  /**
+   * `whole`: `items` is the catalogue and the feeds are derived from it. `paged`: the catalogue
+   * is larger than the server's threshold; the feeds come from `homePages` and `promoPages`.
+   */
+  readonly catalogMode: 'whole' | 'paged';
+  readonly homePages: CatalogPagingSnapshot;
+  readonly promoPages: CatalogPagingSnapshot;
+}
+
+/** What the Home tab shows under its header. */
+export interface HomeFeedView {
+  readonly items: readonly _Item[];
+  /** What stands in for the cards when there are none. */
+  readonly placeholder: 'loading' | 'empty' | 'failed';
+  /** Under the last card: the next page's spinner, or a failed page with its retry. */
+  readonly footer: 'none' | 'loading' | 'failed';
+  /** With a failed footer: what failed. */
+  readonly failureText: string;
+  /** The title row's count: exact once every match is in, otherwise it says so. */
+  readonly countText: string;
+}
+
+/** What the Promo tab shows. */
+export interface PromoFeedView {
+  readonly items: readonly _Item[];
+  /** `emptySoFar`: none among the listings looked through, and more remain (see `footer`). */
+  readonly placeholder: 'loading' | 'empty' | 'failed' | 'emptySoFar';
+  /**
+   * How far the look-through for promo items has come: `more` when only the newest listings
+   * have been looked through and more remain; a spinner or a retry while looking further.
+   */
+  readonly footer: 'none' | 'loading' | 'failed' | 'more';
+  /** With `more`: how many listings have been looked through. */
+  readonly scanNote: string;
 }
 
 export const CONNECT_FAILURE_PREFIX = 'Tidak bisa terhubung ke server. ';
 export const UPLOAD_ACTION_LABEL = 'upload barang';
+/** The pause after the last keystroke before a paged search is sent. */
+export const SEARCH_DEBOUNCE_MS = 300;
+/**
+ * The search cannot pick promo listings, so in paged mode the promo feed looks through the
+ * newest listings this many full pages at a time and says how far it has looked.
+ */
+export const PROMO_SCAN_PAGES = 3;
 
 /**
  * The home screen's catalogue: the loaded items, the search and filter criteria of the home
@@ -79,8 +136,23 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
   // redraws that change nothing here (a cart change, a tab switch) a pass over the catalogue.
   private feedCache: { items: readonly _Item[]; filter: CatalogFilter; feed: _Item[] } | undefined;
   private promoCache: { items: readonly _Item[]; feed: _Item[] } | undefined;
+  /** The home feed's results in paged mode. */
+  readonly homePages: CatalogPagingState;
+  /** The promo feed in paged mode: promo listings among the newest pages of the catalogue. */
+  readonly promoPages: CatalogPagingState;
+  private readonly unlisten: (() => void)[] = [];
 
   constructor(private readonly deps: HomeCatalogDeps) {
+    const homePages = new CatalogPagingState({
+      api: deps.api,
+      ...(deps.clock ? { clock: deps.clock } : {}),
+    });
+    const promoPages = new CatalogPagingState({
+      api: deps.api,
+      pageSize: SEARCH_PAGE_MAX,
+      pagesPerBatch: PROMO_SCAN_PAGES,
+      select: isPromoItem,
+    });
     super({
       items: [],
       isLoadingItems: true,
@@ -91,7 +163,16 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
       filterSheet: undefined,
       detailItem: undefined,
       addItemDialog: undefined,
+      catalogMode: 'whole',
+      homePages: homePages.getSnapshot(),
+      promoPages: promoPages.getSnapshot(),
     });
+    this.homePages = homePages;
+    this.promoPages = promoPages;
+    this.unlisten.push(
+      homePages.subscribe(() => this.setState({ homePages: homePages.getSnapshot() })),
+      promoPages.subscribe(() => this.setState({ promoPages: promoPages.getSnapshot() })),
+    );
   }
 
   /** The home screen's start: the first catalogue load, not waited for. */
@@ -123,8 +204,16 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
     return this.state.filter;
   }
 
-  /** The home feed: the catalogue searched, filtered and sorted. A list of its own. */
-  get _filteredItems(): _Item[] {
+  get catalogMode(): 'whole' | 'paged' {
+    return this.state.catalogMode;
+  }
+
+  /**
+   * The home feed: the catalogue searched, filtered and sorted, a list of its own; in paged
+   * mode the pages received so far.
+   */
+  get _filteredItems(): readonly _Item[] {
+    if (this.state.catalogMode === 'paged') return this.state.homePages.items;
     const { items, filter } = this.state;
     const cached = this.feedCache;
     if (cached && cached.items === items && cached.filter === filter) return cached.feed;
@@ -133,8 +222,12 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
     return feed;
   }
 
-  /** The promo feed: every promo item of the whole catalogue, in catalogue order. */
-  get promoItems(): _Item[] {
+  /**
+   * The promo feed: every promo item of the whole catalogue, in catalogue order; in paged mode
+   * those among the listings looked through so far.
+   */
+  get promoItems(): readonly _Item[] {
+    if (this.state.catalogMode === 'paged') return this.state.promoPages.items;
     const items = this.state.items;
     if (this.promoCache?.items === items) return this.promoCache.feed;
     const feed = promoItems(items);
@@ -153,11 +246,32 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
   }
 
   /**
-   * `GET /items`. Reports failures itself and never raises them; after a failure the previous
-   * list stays.
+   * Asks the catalogue's size first, then loads it whole with `GET /items`, or above the
+   * server's threshold the first page of each feed. Reports failures itself and never raises
+   * them; after a failure what was shown stays.
    */
   async _loadItems(): Promise<void> {
     this.setState({ isLoadingItems: true });
+    const paged = await this.catalogueIsPaged();
+    if (!this.disposed) {
+      if (paged) await this.loadFirstPages();
+      else await this.loadWholeCatalogue();
+    }
+    if (!this.disposed) this.setState({ isLoadingItems: false });
+  }
+
+  /** `GET /items/stats`; any failure (an older server has none) means the whole list. */
+  private async catalogueIsPaged(): Promise<boolean> {
+    try {
+      const response = await this.deps.api.getJsonWithFallback(ITEM_STATS_PATH);
+      if (response.status < 200 || response.status > 299) return false;
+      return shouldPage(parseItemStats(JSON.parse(response.body)));
+    } catch {
+      return false;
+    }
+  }
+
+  private async loadWholeCatalogue(): Promise<void> {
     const hint = this.deps.api.apiConnectionHint();
     try {
       const response = await this.deps.api.getJsonWithFallback('/items');
@@ -165,12 +279,127 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
         this.deps.showMessage(`Gagal memuat item dari server. ${hint}`);
       } else {
         const items = parseCatalogue(JSON.parse(response.body));
-        if (!this.disposed) this.setState({ items });
+        if (!this.disposed) {
+          this.setState({ items, catalogMode: 'whole' });
+          this.homePages.clear();
+          this.promoPages.clear();
+        }
       }
     } catch (e) {
       this.deps.showMessage(`${CONNECT_FAILURE_PREFIX}${textForm(e)}. ${hint}`);
     }
-    if (!this.disposed) this.setState({ isLoadingItems: false });
+  }
+
+  /**
+   * Both feeds start over from their first page; the home feed with the current criteria.
+   * The load ends with the home feed's page: the promo feed shows its own progress and
+   * failure, so one slow or failed look-through neither holds the home feed nor adds a message.
+   */
+  private async loadFirstPages(): Promise<void> {
+    if (this.state.catalogMode !== 'paged') this.setState({ catalogMode: 'paged', items: [] });
+    const home = this.homePages.restart(searchCriteriaOf(this.state.filter));
+    void this.promoPages.restart({});
+    this.reportLoadFailure(await home);
+  }
+
+  private reportLoadFailure(outcome: PagingOutcome): void {
+    const hint = this.deps.api.apiConnectionHint();
+    if (outcome.kind === 'refused') {
+      this.deps.showMessage(`Gagal memuat item dari server. ${hint}`);
+    } else if (outcome.kind === 'failed') {
+      this.deps.showMessage(`${CONNECT_FAILURE_PREFIX}${textForm(outcome.error)}. ${hint}`);
+    }
+  }
+
+  /** The home feed's end came into view. */
+  loadMoreItems(): void {
+    if (this.state.catalogMode === 'paged') this.homePages.loadMore();
+  }
+
+  /** The home feed's "Coba lagi". */
+  retryItems(): void {
+    void this.homePages.retry();
+  }
+
+  /** The promo feed's "Cari promo lainnya". */
+  loadMorePromos(): void {
+    if (this.state.catalogMode === 'paged') this.promoPages.loadMore();
+  }
+
+  /** The promo feed's "Coba lagi". */
+  retryPromos(): void {
+    void this.promoPages.retry();
+  }
+
+  /** What the Home tab shows under its header. */
+  get homeFeed(): HomeFeedView {
+    const { isLoadingItems, catalogMode } = this.state;
+    if (catalogMode === 'whole') {
+      const feed = this._filteredItems;
+      return {
+        items: isLoadingItems ? [] : feed,
+        placeholder: isLoadingItems ? 'loading' : 'empty',
+        footer: 'none',
+        failureText: '',
+        countText: catalogTexts.count(feed.length),
+      };
+    }
+    const pages = this.state.homePages;
+    let countText: string;
+    if (!pages.current) {
+      countText = pages.failed ? catalogTexts.countFailed : catalogTexts.countLoading;
+    } else {
+      const n = pages.items.length;
+      countText = pages.hasMore ? catalogTexts.countAtLeast(n) : catalogTexts.count(n);
+    }
+    if (isLoadingItems) {
+      return { items: [], placeholder: 'loading', footer: 'none', failureText: '', countText };
+    }
+    let footer: HomeFeedView['footer'] = 'none';
+    if (pages.items.length > 0 && pages.loading === 'more') footer = 'loading';
+    else if (pages.items.length > 0 && pages.failed) footer = 'failed';
+    return {
+      items: pages.items,
+      placeholder:
+        pages.loading === 'first' ? 'loading' : pages.failed === 'first' ? 'failed' : 'empty',
+      footer,
+      // A failed reload keeps the pages it would have replaced.
+      failureText:
+        pages.failed === 'more' ? catalogTexts.nextPageFailed : catalogTexts.firstPageFailed,
+      countText,
+    };
+  }
+
+  /** What the Promo tab shows. */
+  get promoFeed(): PromoFeedView {
+    const { isLoadingItems, catalogMode } = this.state;
+    if (catalogMode === 'whole') {
+      return {
+        items: isLoadingItems ? [] : this.promoItems,
+        placeholder: isLoadingItems ? 'loading' : 'empty',
+        footer: 'none',
+        scanNote: '',
+      };
+    }
+    const pages = this.state.promoPages;
+    if (pages.loading === 'first') {
+      return { items: [], placeholder: 'loading', footer: 'none', scanNote: '' };
+    }
+    let footer: PromoFeedView['footer'] = 'none';
+    if (pages.loading === 'more') footer = 'loading';
+    else if (pages.failed) footer = 'failed';
+    else if (pages.hasMore) footer = 'more';
+    return {
+      items: pages.items,
+      placeholder: pages.failed === 'first' ? 'failed' : pages.hasMore ? 'emptySoFar' : 'empty',
+      footer,
+      scanNote:
+        footer !== 'more'
+          ? ''
+          : pages.items.length === 0
+            ? catalogTexts.promoNoneSoFar(pages.scanned)
+            : catalogTexts.promoScanned(pages.scanned),
+    };
   }
 
   /** Pull-to-refresh: the indicator stays until this load has ended. */
@@ -180,12 +409,22 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
     if (!this.disposed) this.setState({ isRefreshing: false });
   }
 
-  /** Every keystroke in the search field narrows the feed at once. */
+  /**
+   * Every keystroke in the search field narrows the feed at once; in paged mode the search is
+   * sent once typing pauses.
+   */
   setSearchText(text: string): void {
     this.setState({
       searchText: text,
       filter: { ...this.state.filter, searchQuery: toSearchQuery(text) },
     });
+    this.searchPages(SEARCH_DEBOUNCE_MS);
+  }
+
+  /** In paged mode a change of criteria starts the home feed over (the same ones change nothing). */
+  private searchPages(delayMs = 0): void {
+    if (this.state.catalogMode !== 'paged') return;
+    this.homePages.search(searchCriteriaOf(this.state.filter), delayMs);
   }
 
   // The filter sheet. Chip choices change the criteria at once; "Min", "Max" and the custom
@@ -229,10 +468,12 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
       filter: applyFilterSheet(this.state.filter, sheet.minText, sheet.maxText),
       filterSheet: undefined,
     });
+    this.searchPages();
   }
 
   resetFilterSheet(): void {
     this.setState({ filter: resetFilterSheet(this.state.filter), filterSheet: undefined });
+    this.searchPages();
   }
 
   /** Closing without "Apply" keeps the chip choices and drops the typed bounds. */
@@ -242,6 +483,7 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
 
   private setFilter(filter: CatalogFilter): void {
     this.setState({ filter });
+    this.searchPages();
   }
 
   // Item detail.
@@ -309,6 +551,9 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
 
   override dispose(): void {
     this.state.addItemDialog?.close();
+    for (const off of this.unlisten.splice(0)) off();
+    this.homePages.dispose();
+    this.promoPages.dispose();
     super.dispose();
   }
 }

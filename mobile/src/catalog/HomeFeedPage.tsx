@@ -4,6 +4,8 @@ import type { AppTheme } from '../app/app_theme';
 import { useStore } from '../ui/store';
 import { CatalogColors } from './catalogColors';
 import { CatalogGrid } from './CatalogGrid';
+import { catalogTexts } from './catalogTexts';
+import { FeedFooterSpinner, FeedRetry } from './FeedStatus';
 import type { CatalogFeedProps } from './feedProps';
 import { HeaderBar } from './HeaderBar';
 
@@ -13,13 +15,14 @@ const BOTTOM_GAP = 96;
 
 /**
  * The Home tab: header with search and filter, the count of matching items, and a two-column
- * grid of the searched, filtered and sorted catalogue in one scrolling, refreshable list.
+ * grid of the searched, filtered and sorted catalogue in one scrolling, refreshable list; for
+ * a paged catalogue the next page comes as the end of the list nears.
  */
 export function HomeFeedPage(props: CatalogFeedProps) {
   const { catalog } = props;
   const snap = useStore(catalog);
   const theme = useTheme<AppTheme>();
-  const feed = catalog._filteredItems;
+  const feed = catalog.homeFeed;
 
   const header = (
     <View style={styles.header}>
@@ -33,40 +36,53 @@ export function HomeFeedPage(props: CatalogFeedProps) {
           Item Terbaru
         </Text>
         <Text variant="labelLarge" style={{ color: theme.kavelo.mutedText }} testID="feed-count">
-          {`${feed.length} hasil`}
+          {feed.countText}
         </Text>
       </View>
     </View>
   );
 
-  const empty = snap.isLoadingItems ? (
-    <View style={styles.loading} testID="home-feed-loading">
-      <ActivityIndicator color={CatalogColors.green} />
-    </View>
-  ) : (
-    <View
-      style={[styles.emptyBox, { backgroundColor: theme.kavelo.card.background }]}
-      testID="home-feed-empty"
-    >
-      <Icon source="magnify-close" size={40} color={theme.kavelo.mutedText} />
-      <Text variant="titleSmall" style={styles.emptyTitle}>
-        Belum ada item yang cocok.
-      </Text>
-      <Text variant="bodySmall" style={[styles.emptyHint, { color: theme.kavelo.mutedText }]}>
-        Coba ubah kata kunci atau filter untuk menemukan item lain.
-      </Text>
-    </View>
-  );
+  const retry = () => catalog.retryItems();
+  const empty =
+    feed.placeholder === 'loading' ? (
+      <View style={styles.loading} testID="home-feed-loading">
+        <ActivityIndicator color={CatalogColors.green} />
+      </View>
+    ) : feed.placeholder === 'failed' ? (
+      <FeedRetry text={catalogTexts.firstPageFailed} onRetry={retry} testID="home-feed-failed" />
+    ) : (
+      <View
+        style={[styles.emptyBox, { backgroundColor: theme.kavelo.card.background }]}
+        testID="home-feed-empty"
+      >
+        <Icon source="magnify-close" size={40} color={theme.kavelo.mutedText} />
+        <Text variant="titleSmall" style={styles.emptyTitle}>
+          Belum ada item yang cocok.
+        </Text>
+        <Text variant="bodySmall" style={[styles.emptyHint, { color: theme.kavelo.mutedText }]}>
+          Coba ubah kata kunci atau filter untuk menemukan item lain.
+        </Text>
+      </View>
+    );
+
+  const footer =
+    feed.footer === 'loading' ? (
+      <FeedFooterSpinner testID="home-feed-more" />
+    ) : feed.footer === 'failed' ? (
+      <FeedRetry text={feed.failureText} onRetry={retry} testID="home-feed-more-failed" />
+    ) : null;
 
   return (
     <View style={styles.page} testID="home-feed">
       <CatalogGrid
         {...props}
-        items={snap.isLoadingItems ? [] : feed}
+        items={feed.items}
         cellHeight={HOME_CELL_HEIGHT}
         header={header}
         empty={empty}
+        footer={footer}
         footerHeight={BOTTOM_GAP}
+        onEndReached={() => catalog.loadMoreItems()}
         refresh={{ refreshing: snap.isRefreshing, onRefresh: () => void catalog.refreshItems() }}
       />
     </View>

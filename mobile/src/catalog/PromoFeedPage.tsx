@@ -4,27 +4,67 @@ import type { AppTheme } from '../app/app_theme';
 import { useStore } from '../ui/store';
 import { CatalogColors } from './catalogColors';
 import { CatalogGrid } from './CatalogGrid';
+import { catalogTexts } from './catalogTexts';
+import { FeedFooterSpinner, FeedNotice, FeedRetry } from './FeedStatus';
 import type { CatalogFeedProps } from './feedProps';
 
 const PROMO_CELL_HEIGHT = 392;
 
 /**
  * The Promo tab: every promo item of the whole catalogue, in catalogue order, in a panel with
- * its own scrolling grid. Search, filters and sort of the home feed do not apply here.
+ * its own scrolling grid. Search, filters and sort of the home feed do not apply here. For a
+ * paged catalogue it lists the promo items among the newest listings and says how many it
+ * has looked through, with a button to look further.
  */
 export function PromoFeedPage(props: CatalogFeedProps) {
   const { catalog } = props;
-  const snap = useStore(catalog);
+  useStore(catalog);
   const theme = useTheme<AppTheme>();
-  const promos = catalog.promoItems;
+  const feed = catalog.promoFeed;
+  const promos = feed.items;
+
+  // How far the paged catalogue has been looked through for promo items.
+  let progress = null;
+  if (feed.footer === 'loading') {
+    progress = <FeedFooterSpinner testID="promo-feed-more" />;
+  } else if (feed.footer === 'failed') {
+    progress = (
+      <FeedRetry
+        text={catalogTexts.promoFailed}
+        onRetry={() => catalog.retryPromos()}
+        testID="promo-feed-more-failed"
+      />
+    );
+  } else if (feed.footer === 'more') {
+    progress = (
+      <FeedNotice
+        text={feed.scanNote}
+        action={catalogTexts.promoScanMore}
+        onPress={() => catalog.loadMorePromos()}
+        testID="promo-feed-scan-more"
+      />
+    );
+  }
 
   let body;
-  if (snap.isLoadingItems) {
+  if (promos.length === 0 && feed.placeholder === 'loading') {
     body = (
       <View style={styles.center} testID="promo-feed-loading">
         <ActivityIndicator color={CatalogColors.green} />
       </View>
     );
+  } else if (promos.length === 0 && feed.placeholder === 'failed') {
+    body = (
+      <View style={styles.center}>
+        <FeedRetry
+          text={catalogTexts.promoFailed}
+          onRetry={() => catalog.retryPromos()}
+          testID="promo-feed-failed"
+        />
+      </View>
+    );
+  } else if (promos.length === 0 && feed.placeholder === 'emptySoFar') {
+    body = <View style={styles.center}>{progress}</View>;
   } else if (promos.length === 0) {
     body = (
       <View style={styles.center} testID="promo-feed-empty">
@@ -49,7 +89,13 @@ export function PromoFeedPage(props: CatalogFeedProps) {
             </Text>
           </View>
         </View>
-        <CatalogGrid {...props} items={promos} cellHeight={PROMO_CELL_HEIGHT} style={styles.grid} />
+        <CatalogGrid
+          {...props}
+          items={promos}
+          cellHeight={PROMO_CELL_HEIGHT}
+          style={styles.grid}
+          footer={progress}
+        />
       </View>
     );
   }

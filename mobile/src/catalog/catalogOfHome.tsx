@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import type { Clock } from '../platform/clock';
 import type { ImagePickerService } from '../platform/image_picker';
 import { CatalogDialogs } from './CatalogDialogs';
 import type { CatalogFeedProps } from './feedProps';
@@ -9,7 +10,7 @@ import { PromoFeedPage } from './PromoFeedPage';
 
 /** What the catalogue uses of the home screen's state. */
 export interface CatalogHome {
-  readonly deps: { api: HomeCatalogDeps['api']; imagePicker: ImagePickerService };
+  readonly deps: { api: HomeCatalogDeps['api']; imagePicker: ImagePickerService; clock: Clock };
   readonly catalog: HomeCatalog;
   readonly cart: { _addToCart(item: _Item): void };
   readonly _currentAccountName: string | undefined;
@@ -30,6 +31,7 @@ export function catalogOfHome(home: Omit<CatalogHome, 'catalog' | 'cart' | '_ope
     accountName: () => home._currentAccountName,
     accountEmail: () => home._currentAccountEmail,
     detectedLocationText: () => home.detectedLocationText,
+    clock: home.deps.clock,
   });
 }
 

@@ -29,6 +29,8 @@ import { _HistoryPageState } from './HistoryPageState';
 import {
   EMPTY_HISTORY_TEXT,
   EMPTY_THREADS_TEXT,
+  REFUSED_HISTORY_TEXT,
+  REFUSED_THREADS_TEXT,
   _historyRow,
   _statusBadgeColors,
   type HistoryType,
@@ -151,15 +153,24 @@ export function HistoryPage() {
             contentOffset={{ x: tab * width, y: 0 }}
           >
             <View style={size} testID="history-page-buy">
-              <_HistoryList type="buy" items={snap.history.buyHistory} />
+              <_HistoryList
+                type="buy"
+                items={snap.history.buyHistory}
+                refused={snap.historyRefused}
+              />
             </View>
             <View style={size} testID="history-page-sell">
-              <_HistoryList type="sell" items={snap.history.sellHistory} />
+              <_HistoryList
+                type="sell"
+                items={snap.history.sellHistory}
+                refused={snap.historyRefused}
+              />
             </View>
             <View style={size} testID="history-page-chat">
               {snap.threadsLoaded ? (
                 <_ChatThreadList
                   threads={snap.threads}
+                  refused={snap.threadsRefused}
                   onOpen={(thread) => void state._openThread(thread)}
                 />
               ) : (
@@ -188,7 +199,18 @@ function CentredText({ text, testID }: { text: string; testID: string }) {
 }
 
 /** Purchases or sales, one card per transaction in backend order; cards are not tappable. */
-export function _HistoryList({ type, items }: { type: HistoryType; items: readonly JsonObject[] }) {
+export function _HistoryList({
+  type,
+  items,
+  refused = false,
+}: {
+  type: HistoryType;
+  items: readonly JsonObject[];
+  /** The backend refused the list: say so rather than "Belum ada riwayat.". */
+  refused?: boolean;
+}) {
+  if (refused)
+    return <CentredText text={REFUSED_HISTORY_TEXT} testID={`history-refused-${type}`} />;
   if (items.length === 0)
     return <CentredText text={EMPTY_HISTORY_TEXT} testID={`history-empty-${type}`} />;
   return (
@@ -283,10 +305,13 @@ export function _StatusBadge({ status }: { status: string }) {
 export function _ChatThreadList({
   threads,
   onOpen,
+  refused = false,
 }: {
   threads: readonly _ChatThreadData[];
   onOpen: (thread: _ChatThreadData) => void;
+  refused?: boolean;
 }) {
+  if (refused) return <CentredText text={REFUSED_THREADS_TEXT} testID="history-refused-chat" />;
   if (threads.length === 0)
     return <CentredText text={EMPTY_THREADS_TEXT} testID="history-empty-chat" />;
   return (

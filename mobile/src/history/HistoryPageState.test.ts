@@ -102,27 +102,34 @@ describe('_HistoryPageState loads', () => {
     expect(state.getSnapshot().threads).toHaveLength(2);
   });
 
-  it('a 500 for the transactions gives two empty lists while the threads still show', async () => {
+  it('a 500 for the transactions: two empty lists marked refused, while the threads still show', async () => {
     const { state } = await started(
       byPath(
         () => jsonResponse(500, { message: 'rusak' }),
         () => jsonResponse(200, THREADS),
       ),
     );
-    expect(state.getSnapshot().history).toEqual(EMPTY_HISTORY_DATA);
+    expect(state.getSnapshot()).toMatchObject({
+      history: EMPTY_HISTORY_DATA,
+      historyRefused: true,
+      threadsRefused: false,
+    });
     expect(state.getSnapshot().threads).toHaveLength(2);
   });
 
-  it.each<[string, Handler]>([
-    ['no host reachable', () => Promise.reject(new HttpFailure('network', 'refused'))],
-    ['a body that is not an array', () => jsonResponse(200, { type: 'buy' })],
-    ['a refusal', () => jsonResponse(403, { message: 'Bukan akunmu' })],
-  ])('%s ends in empty lists, silently', async (_case, handler) => {
+  it.each<[string, Handler, boolean]>([
+    ['no host reachable', () => Promise.reject(new HttpFailure('network', 'refused')), false],
+    ['a body that is not an array', () => jsonResponse(200, { type: 'buy' }), false],
+    ['a refusal', () => jsonResponse(403, { message: 'Bukan akunmu' }), true],
+    ['a 401', () => jsonResponse(401), true],
+  ])('%s ends in empty lists, marked refused: %s', async (_case, handler, refused) => {
     const { state } = await started(handler);
-    expect(state.getSnapshot()).toMatchObject({
+    expect(state.getSnapshot()).toEqual({
       history: EMPTY_HISTORY_DATA,
       threads: [],
       threadsLoaded: true,
+      historyRefused: refused,
+      threadsRefused: refused,
     });
   });
 

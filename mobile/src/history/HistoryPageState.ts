@@ -8,6 +8,7 @@ import {
   EMPTY_HISTORY_DATA,
   _chatThreadsFromResponse,
   _historyDataFromResponse,
+  isSuccessStatus,
   chatThreadsPath,
   transactionsPath,
   type _ChatThreadData,
@@ -28,6 +29,10 @@ export interface HistoryPageSnapshot {
   /** Empty until `_loadChatThreads` has finished. */
   readonly threads: readonly _ChatThreadData[];
   readonly threadsLoaded: boolean;
+  /** The backend refused the transactions list (not an empty history: the lists say so). */
+  readonly historyRefused: boolean;
+  /** The backend refused the thread list. */
+  readonly threadsRefused: boolean;
 }
 
 /**
@@ -41,7 +46,13 @@ export class _HistoryPageState extends ScreenState<HistoryPageSnapshot> {
   private chatThreadsFuture: Promise<_ChatThreadData[]> | undefined;
 
   constructor(private readonly deps: HistoryPageDeps) {
-    super({ history: undefined, threads: [], threadsLoaded: false });
+    super({
+      history: undefined,
+      threads: [],
+      threadsLoaded: false,
+      historyRefused: false,
+      threadsRefused: false,
+    });
     this.zone = deps.zone ?? deviceZone;
   }
 
@@ -62,24 +73,29 @@ export class _HistoryPageState extends ScreenState<HistoryPageSnapshot> {
     void this.chatThreadsFuture.then((threads) => this.setState({ threads, threadsLoaded: true }));
   }
 
-  /** Never fails: no account, a refusal or any error gives the empty record, silently. */
+  /**
+   * Never fails: no account or any error gives the empty record, silently; a refusal gives it
+   * too, but marks the lists refused so they do not pass for an empty history.
+   */
   async _loadHistoryData(): Promise<_HistoryData> {
     try {
       const email = await this.accountEmail();
       if (email === '') return EMPTY_HISTORY_DATA;
       const response = await this.deps.api.getJsonWithFallback(transactionsPath(email));
+      if (!isSuccessStatus(response.status)) this.setState({ historyRefused: true });
       return _historyDataFromResponse(response.status, response.body);
     } catch {
       return EMPTY_HISTORY_DATA;
     }
   }
 
-  /** Newest first. Never fails: any failure gives an empty list, silently. */
+  /** Newest first. Never fails: any failure gives an empty list (a refusal marked as such). */
   async _loadChatThreads(): Promise<_ChatThreadData[]> {
     try {
       const email = await this.accountEmail();
       if (email === '') return [];
       const response = await this.deps.api.getJsonWithFallback(chatThreadsPath(email));
+      if (!isSuccessStatus(response.status)) this.setState({ threadsRefused: true });
       return _chatThreadsFromResponse(response.status, response.body, email, this.zone);
     } catch {
       return [];

@@ -27,7 +27,8 @@ export const EMPTY_HISTORY_DATA: _HistoryData = Object.freeze({
   sellHistory: Object.freeze([]),
 });
 
-const ok = (status: number): boolean => status >= 200 && status <= 299;
+export const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
+const ok = isSuccessStatus;
 
 export function transactionsPath(accountEmail: string): string {
   return `/transactions?userEmail=${encodeURIComponent(accountEmail.trim())}`;
@@ -72,6 +73,9 @@ export interface HistoryRow {
 
 export const EMPTY_HISTORY_TEXT = 'Belum ada riwayat.';
 export const EMPTY_THREADS_TEXT = 'Belum ada chat.';
+/** A list the backend refused: not the same as an empty one. */
+export const REFUSED_HISTORY_TEXT = 'Riwayat tidak bisa dimuat. Coba buka tab ini lagi nanti.';
+export const REFUSED_THREADS_TEXT = 'Daftar chat tidak bisa dimuat. Coba buka tab ini lagi nanti.';
 
 export function _historyRow(transaction: JsonObject, type: HistoryType): HistoryRow {
   const image = transaction['image'];

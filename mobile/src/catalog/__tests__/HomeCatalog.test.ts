@@ -100,8 +100,12 @@ describe('_loadItems', () => {
     const { catalog, http } = setup();
     expect(catalog.isLoadingItems).toBe(true);
     catalog.init();
+    // Two requests, one after the other.
     await flushPromises();
+    await flushPromises();
+    // The size comes first; this backend answers it with the list, so the list is loaded whole.
     expect(http.requests.map((r) => [r.method, r.url, r.headers['Authorization']])).toEqual([
+      ['GET', 'https://api.test/items/stats', 'Bearer tok'],
       ['GET', 'https://api.test/items', 'Bearer tok'],
     ]);
     expect(names(catalog, [...catalog.items])).toEqual([
@@ -175,7 +179,11 @@ describe('_loadItems', () => {
     const first = deferred();
     const second = deferred();
     const answers = [first, second];
-    http.respondWith(() => answers.shift()?.promise ?? Promise.reject(new Error('extra')));
+    http.respondWith((request) =>
+      request.url.endsWith('/items/stats')
+        ? jsonResponse(404)
+        : (answers.shift()?.promise ?? Promise.reject(new Error('extra'))),
+    );
     const a = catalog._loadItems();
     const b = catalog._loadItems();
     second.answer(jsonResponse(200, [{ name: 'Dari kedua' }]));
@@ -398,7 +406,7 @@ describe('adding an item', () => {
     expect(closed).toHaveBeenCalled();
     expect(t.catalog.getSnapshot().addItemDialog).toBeUndefined();
     expect(t.messages).toEqual(['Item berhasil ditambahkan.']);
-    expect(t.http.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(t.http.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'GET']);
     expect(t.catalog.items[0]?.name).toBe('Lampu gantung');
     expect(t.catalog.isUploadingItem).toBe(false);
   });
@@ -419,7 +427,8 @@ describe('adding an item', () => {
     dialog.chooseLocation('South Jakarta');
     dialog.setText('price', '12');
     await t.catalog._saveNewItem(dialog);
-    expect(t.http.requests).toHaveLength(2);
+    // The upload, then the reload: the catalogue's size and the list.
+    expect(t.http.requests).toHaveLength(3);
   });
 
   it('leaves the form open and sends nothing when the PIN is not accepted', async () => {
@@ -505,7 +514,7 @@ describe('adding an item', () => {
     upload.answer(jsonResponse(201));
     await save;
     expect(t.messages).toEqual(['Item berhasil ditambahkan.']);
-    expect(t.http.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(t.http.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'GET']);
     expect(t.catalog.isUploadingItem).toBe(false);
   });
 

@@ -16,7 +16,16 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-export function jsonResponse(status: number, body: unknown = {}): HttpResponse {
+/** A JSON answer; `headers` (lower-case names) are added to its content type. */
+export function jsonResponse(
+  status: number,
+  body: unknown = {},
+  headers: Readonly<Record<string, string>> = {},
+): HttpResponse {
   const bytes = new TextEncoder().encode(JSON.stringify(body));
-  return new HttpResponse(status, { 'content-type': 'application/json; charset=utf-8' }, bytes);
+  return new HttpResponse(
+    status,
+    { 'content-type': 'application/json; charset=utf-8', ...headers },
+    bytes,
+  );
 }
