@@ -9,8 +9,9 @@ import swaggerUi from '@fastify/swagger-ui';
 import { FIELD_MESSAGES } from '@kavelo/contract';
 import type { AppConfig } from './config.ts';
 import type { Database } from './db/database.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, badRequest } from './errors.ts';
 import { validationMessage } from './validation.ts';
+import { httpServerOptions } from './http-server.ts';
 import { healthRoutes } from './modules/health/routes.ts';
 import { registerAuthGuard } from './modules/auth/guard.ts';
 import { authRoutes } from './modules/auth/routes.ts';
@@ -87,6 +88,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
       },
     },
     bodyLimit: 1024 * 1024,
+    ...httpServerOptions(config.http),
     // Long enough that an over-long name is refused by the route (404), not the router.
     routerOptions: { maxParamLength: 500 },
     // Router-level refusals (bad URL encoding, over-long parameters) get the same body shape.
@@ -105,10 +107,18 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
 
   // The app sends `Content-Type: application/json` on every request, GET and DELETE included,
   // usually without a body: an empty JSON body counts as no body.
+  // Bytes that are not UTF-8 are refused rather than read as U+FFFD into the stored texts.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : utf8.decode(body);
+    } catch {
+      done(badRequest(NOT_UTF8_MESSAGE), undefined);
+      return;
+    }
     if (text.trim() === '') {
       done(null, undefined);
       return;
@@ -116,6 +126,19 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     void jsonParser(request, text, done);
   });
 
+  // A preflight names its origin and method; one that does not is refused in the usual shape
+  // (the CORS plugin would answer plain text).
+  app.addHook('onRequest', (request, reply, done) => {
+    const { origin } = request.headers;
+    if (
+      request.method === 'OPTIONS' &&
+      (!origin || !request.headers['access-control-request-method'])
+    ) {
+      void reply.code(400).send({ message: PREFLIGHT_MESSAGE });
+      return;
+    }
+    done();
+  });
   await app.register(cors, {
     origin: config.corsOrigins === '*' ? true : config.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -151,7 +174,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
       if (error.retryAfterSeconds !== undefined) {
         void reply.header('Retry-After', String(error.retryAfterSeconds));
       }
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply.code(error.statusCode).send(error.body());
     }
     if (error.validation) {
       return reply.code(400).send({ message: validationMessage(error.validation) });
@@ -180,6 +203,10 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   geoRoutes(app, ctx);
   return app;
 }
+
+const NOT_UTF8_MESSAGE = 'Data yang dikirim harus berupa teks UTF-8 yang valid.';
+const PREFLIGHT_MESSAGE =
+  'Permintaan preflight harus menyertakan Origin dan Access-Control-Request-Method.';
 
 function clientErrorMessage(status: number): string {
   switch (status) {

@@ -5,6 +5,8 @@ export interface AppConfig {
   port: number;
   /** PostgreSQL server URL; when absent the embedded database is used. */
   databaseUrl: string | undefined;
+  /** Connections the PostgreSQL pool may hold open, per server process. */
+  databasePoolSize: number;
   /** Folder for the embedded database and media; `undefined` keeps the embedded database in memory. */
   dataDir: string | undefined;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -20,12 +22,35 @@ export interface AppConfig {
   maxUploadBytes: number;
   /** Password of the demo accounts; drawn at random when absent. */
   demoPassword: string | undefined;
+  /** PIN of the demo accounts (six digits); drawn at random when absent. */
+  demoPin: string | undefined;
   /** `auto` seeds only an empty embedded database; `on` also an empty PostgreSQL one. */
   demoSeed: 'auto' | 'on' | 'off';
   /** Requests per window and client address on the sign-in and PIN routes. */
   rateLimit: { max: number; windowMs: number };
+  /** Wrong passwords per account before login waits, and the longest wait. */
+  loginThrottle: { freeFailures: number; maxDelayMs: number };
+  /** HTTP time-outs, and how long a stop may wait for requests under way. */
+  http: { keepAliveTimeoutMs: number; requestTimeoutMs: number; shutdownTimeoutMs: number };
   /** Fastify `trustProxy`: which proxies may name the client address (X-Forwarded-For). */
   trustProxy: boolean | number | string;
+  /** Above this many listings the app pages the catalogue with the search instead of loading it. */
+  catalogPagingThreshold: number;
+  /** Photos in an S3-compatible bucket instead of `mediaDir`; `undefined` keeps the folder. */
+  s3: S3Config | undefined;
+}
+
+export interface S3Config {
+  bucket: string;
+  region: string;
+  /** A non-AWS service; `undefined` lets the SDK find AWS's own from the region. */
+  endpoint: URL | undefined;
+  /** `host/bucket/key` addresses instead of `bucket.host/key`, as MinIO-like services want. */
+  forcePathStyle: boolean;
+  /** Put before every object key: '' or segments ending in `/`. */
+  prefix: string;
+  /** `undefined` leaves the keys to the SDK's default credential chain. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
 }
 
 export interface GoogleConfig {
@@ -145,6 +170,13 @@ function readDemoPassword(env: Env): string | undefined {
   return raw;
 }
 
+function readDemoPin(env: Env): string | undefined {
+  const raw = env.DEMO_PIN;
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^[0-9]{6}$/.test(raw)) throw new ConfigError('DEMO_PIN must be exactly 6 digits (0-9)');
+  return raw;
+}
+
 function readDemoSeed(env: Env): AppConfig['demoSeed'] {
   const raw = env.DEMO_SEED?.trim().toLowerCase();
   if (raw === undefined || raw === '' || raw === 'auto') return 'auto';
@@ -164,6 +196,99 @@ function readTrustProxy(env: Env): AppConfig['trustProxy'] {
   );
 }
 
+const S3_SETTINGS = [
+  'S3_ENDPOINT',
+  'S3_REGION',
+  'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
+  'S3_FORCE_PATH_STYLE',
+  'S3_PREFIX',
+] as const;
+
+function readS3Endpoint(env: Env): URL | undefined {
+  const raw = env.S3_ENDPOINT?.trim();
+  if (!raw) return undefined;
+  // The value is never echoed: a mistaken one may hold a key.
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('S3_ENDPOINT is not a valid URL (expected https://host[:port])');
+  }
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new ConfigError('S3_ENDPOINT must use https:// (http:// only on loopback)');
+  }
+  if (url.username || url.password) {
+    throw new ConfigError(
+      'S3_ENDPOINT must not hold credentials; use S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY',
+    );
+  }
+  if (url.pathname !== '/' || url.search || url.hash) {
+    throw new ConfigError('S3_ENDPOINT must be only scheme, host and port (https://host[:port])');
+  }
+  return url;
+}
+
+function readS3Prefix(env: Env): string {
+  const raw = env.S3_PREFIX?.trim().replace(/^\/+|\/+$/g, '') ?? '';
+  if (raw === '') return '';
+  const segments = raw.split('/');
+  if (
+    raw.length > 200 ||
+    segments.some((s) => !/^[A-Za-z0-9._-]+$/.test(s) || s === '.' || s === '..')
+  ) {
+    throw new ConfigError(
+      `S3_PREFIX must be up to 200 characters of letters, digits, '.', '_', '-' in '/'-separated parts (no '.' or '..' parts), got "${env.S3_PREFIX}"`,
+    );
+  }
+  return `${raw}/`;
+}
+
+function readS3(env: Env): S3Config | undefined {
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) {
+    const stray = S3_SETTINGS.filter((name) => env[name]?.trim());
+    if (stray.length > 0) {
+      const verb = stray.length === 1 ? 'needs' : 'need';
+      throw new ConfigError(`${stray.join(', ')} ${verb} S3_BUCKET as well`);
+    }
+    return undefined;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError(
+      `S3_BUCKET must be 3 to 63 lower-case letters, digits, dots or hyphens, got "${bucket}"`,
+    );
+  }
+  const region = env.S3_REGION?.trim() || 'us-east-1';
+  if (!/^[a-z0-9][a-z0-9-]{0,62}$/.test(region)) {
+    throw new ConfigError(
+      `S3_REGION must be lower-case letters, digits and hyphens (like us-east-1), got "${region}"`,
+    );
+  }
+  const pathStyle = env.S3_FORCE_PATH_STYLE?.trim().toLowerCase() || 'false';
+  if (pathStyle !== 'true' && pathStyle !== 'false') {
+    throw new ConfigError(
+      `S3_FORCE_PATH_STYLE must be true or false, got "${env.S3_FORCE_PATH_STYLE}"`,
+    );
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim();
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim();
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new ConfigError(
+      'set both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or neither to use the default AWS credential chain',
+    );
+  }
+  return {
+    bucket,
+    region,
+    endpoint: readS3Endpoint(env),
+    forcePathStyle: pathStyle === 'true',
+    prefix: readS3Prefix(env),
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
+  };
+}
+
 /** Reads and checks every setting; a bad one stops the start with a clear message. */
 export function loadConfig(env: Env = process.env): AppConfig {
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -173,6 +298,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     host,
     port: readPort(env),
     databaseUrl: readDatabaseUrl(env),
+    databasePoolSize: readWholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     dataDir,
     logLevel: readLogLevel(env),
     corsOrigins: readCors(env),
@@ -187,11 +313,23 @@ export function loadConfig(env: Env = process.env): AppConfig {
       100 * 1024 * 1024,
     ),
     demoPassword: readDemoPassword(env),
+    demoPin: readDemoPin(env),
     demoSeed: readDemoSeed(env),
     rateLimit: {
       max: readWholeNumber(env, 'RATE_LIMIT_MAX', 10, 1, 1_000_000),
       windowMs: readWholeNumber(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
     },
+    loginThrottle: {
+      freeFailures: readWholeNumber(env, 'LOGIN_FREE_FAILURES', 5, 1, 100),
+      maxDelayMs: readWholeNumber(env, 'LOGIN_MAX_DELAY_SECONDS', 300, 1, 900) * 1000,
+    },
+    http: {
+      keepAliveTimeoutMs: readWholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1, 3600) * 1000,
+      requestTimeoutMs: readWholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+      shutdownTimeoutMs: readWholeNumber(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 300) * 1000,
+    },
     trustProxy: readTrustProxy(env),
+    catalogPagingThreshold: readWholeNumber(env, 'CATALOG_PAGING_THRESHOLD', 2000, 0, 100_000_000),
+    s3: readS3(env),
   };
 }

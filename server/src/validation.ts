@@ -15,9 +15,12 @@ function fieldMessages(schema: unknown): FieldMessages | undefined {
   if (typeof schema !== 'object' || schema === null) return undefined;
   const found = (schema as Record<string, unknown>)[FIELD_MESSAGES];
   if (typeof found !== 'object' || found === null) return undefined;
-  const { invalid, required } = found as Record<string, unknown>;
+  const { invalid, required, pattern } = found as Record<string, unknown>;
   if (typeof invalid !== 'string') return undefined;
-  return typeof required === 'string' ? { invalid, required } : { invalid };
+  const messages: FieldMessages = { invalid };
+  if (typeof required === 'string') messages.required = required;
+  if (typeof pattern === 'string') messages.pattern = pattern;
+  return messages;
 }
 
 function messageOf(error: SchemaError): string | undefined {
@@ -32,7 +35,9 @@ function messageOf(error: SchemaError): string | undefined {
   const messages = fieldMessages(error.parentSchema);
   if (!messages) return undefined;
   const blank = typeof error.data === 'string' && error.data.trim() === '';
-  return blank && messages.required ? messages.required : messages.invalid;
+  if (blank && messages.required) return messages.required;
+  if (error.keyword === 'pattern' && messages.pattern) return messages.pattern;
+  return messages.invalid;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AuthResponse } from '@kavelo/contract';
+import type { AuthResponse, ErrorBody, SessionResponse } from '@kavelo/contract';
 import { buildTestApp, truncateAll, type TestContext } from './helpers.ts';
 import { bearer, registerUser } from './accounts.ts';
 import { TestClock, assertRefusal } from './assertions.ts';
@@ -51,7 +51,13 @@ describe('accounts and sessions', () => {
     assert.match(body.accessToken, /^[A-Za-z0-9_-]{43}$/);
     assert.deepEqual(
       { ...body.user, id: 0 },
-      { id: 0, username: 'Sari_Hijau', email: 'sari@example.com', phone: '+62 812-3456-7890' },
+      {
+        id: 0,
+        username: 'Sari_Hijau',
+        email: 'sari@example.com',
+        phone: '+62 812-3456-7890',
+        name: '',
+      },
     );
     assert.doesNotMatch(res.body, /scrypt|password/i);
     const stored = await ctx.db.query<{ password_hash: string }>('SELECT password_hash FROM users');
@@ -193,10 +199,202 @@ describe('accounts and sessions', () => {
     ['token with SQL', { authorization: "Bearer ' OR 1=1 --" }],
   ];
   for (const [name, headers] of badHeaders) {
-    it(`answers a guarded route with ${name} with 401`, async () => {
-      assertRefusal(await guarded(headers), 401);
+    it(`answers a guarded route with ${name} with 401 SESSION_INVALID`, async () => {
+      const res = await guarded(headers);
+      assertRefusal(res, 401);
+      assert.equal(res.json<ErrorBody>().code, 'SESSION_INVALID');
     });
   }
+
+  describe('session and logout', () => {
+    const session = (token: string | null) =>
+      ctx.app.inject({
+        method: 'GET',
+        url: '/auth/session',
+        headers: token === null ? {} : bearer(token),
+      });
+    const logout = (token: string) =>
+      ctx.app.inject({ method: 'POST', url: '/auth/logout', headers: bearer(token) });
+    const sessionOver = async (token: string | null) => {
+      const res = await session(token);
+      assertRefusal(res, 401);
+      assert.equal(res.json<ErrorBody>().code, 'SESSION_INVALID');
+    };
+
+    it("answers the token's account with its password and PIN state and the session's end", async () => {
+      const signedIn = (await register(good)).json<AuthResponse>();
+      const res = await session(signedIn.accessToken);
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.json<SessionResponse>(), {
+        user: { ...signedIn.user, hasPassword: true, hasPin: false },
+        expiresAt: signedIn.expiresAt,
+      });
+      const pin = await ctx.app.inject({
+        method: 'POST',
+        url: '/auth/set-pin',
+        headers: bearer(signedIn.accessToken),
+        payload: { identifier: 'sari_hijau', pin: '123456', currentPassword: good.password },
+      });
+      assert.equal(pin.statusCode, 200, pin.body);
+      assert.equal((await session(signedIn.accessToken)).json<SessionResponse>().user.hasPin, true);
+    });
+
+    it('answers 401 SESSION_INVALID without a token, after expiry and after revocation', async () => {
+      await sessionOver(null);
+      const user = await registerUser(ctx.app, { password: 'lama123' });
+      const other = (await login(user.email, 'lama123')).json<AuthResponse>().accessToken;
+      // A password change revokes the other session.
+      await changePassword(user.token, {
+        currentPassword: 'lama123',
+        newPassword: 'baru456',
+        confirmPassword: 'baru456',
+      });
+      await sessionOver(other);
+      assert.equal((await session(user.token)).statusCode, 200);
+      clock.advance(30 * DAY);
+      await sessionOver(user.token);
+    });
+
+    it('ends only the session of its token', async () => {
+      const user = await registerUser(ctx.app);
+      const other = (await login(user.email, user.password)).json<AuthResponse>().accessToken;
+      const res = await logout(user.token);
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.json(), { message: 'Logout berhasil.' });
+      await sessionOver(user.token);
+      assertRefusal(await logout(user.token), 401);
+      assert.equal((await session(other)).statusCode, 200, 'the other session stays');
+    });
+  });
+
+  describe('look-alike user names', () => {
+    // The first column registers, the second tries to register next to it.
+    const cases: Array<[string, string, 'taken' | 'lookalike' | 'free']> = [
+      ['budi', 'BUDI', 'taken'],
+      ['budi', 'Budi', 'taken'],
+      ['budi', 'bud1', 'lookalike'],
+      ['budi', 'budl', 'lookalike'],
+      ['budi', 'BUDl', 'lookalike'],
+      ['budi', 'b\u0443di', 'free'],
+      ['sari', 's\u0430ri', 'lookalike'],
+      ['sari', '\uff53\uff41\uff52\uff49', 'lookalike'],
+      ['SARI', '\u0405\u0410R\u0406', 'lookalike'],
+      ['PAPI', '\u0420\u0410\u0420\u0406', 'lookalike'],
+      ['dewi', 'd\u00e9wi', 'lookalike'],
+      ['toko_oke', 'toko_0ke', 'lookalike'],
+      ['modern', 'rnodern', 'lookalike'],
+      ['budi', 'budi2', 'free'],
+      ['budi', 'budi.', 'free'],
+      ['sari', 'sara', 'free'],
+    ];
+    for (const [first, second, outcome] of cases) {
+      it(`registers "${second}" beside "${first}": ${outcome}`, async () => {
+        await registerUser(ctx.app, { username: first });
+        const res = await register({ ...good, username: second, email: 'kedua@example.com' });
+        if (outcome === 'free') {
+          assert.equal(res.statusCode, 201, res.body);
+          return;
+        }
+        assertRefusal(
+          res,
+          409,
+          outcome === 'taken'
+            ? 'Username sudah dipakai. Silakan pilih username lain.'
+            : 'Username terlalu mirip dengan username lain. Silakan pilih username lain.',
+        );
+        assert.equal(res.json<ErrorBody>().code, 'USERNAME_TAKEN');
+        assert.equal(await userCount(), 1);
+      });
+    }
+
+    it('lets only one of several concurrent look-alike registrations through', async () => {
+      const answers = await Promise.all(
+        ['bud1', 'budl', 'BUDI', 'budi'].map((username, i) =>
+          register({ ...good, username, email: `orang${i}@example.com` }),
+        ),
+      );
+      assert.deepEqual(answers.map((r) => r.statusCode).sort(), [201, 409, 409, 409]);
+      assert.equal(await userCount(), 1);
+    });
+
+    it('answers a taken e-mail with 409 EMAIL_TAKEN', async () => {
+      await register(good);
+      const res = await register({ ...good, username: 'lain' });
+      assertRefusal(res, 409, /Email sudah terdaftar/);
+      assert.equal(res.json<ErrorBody>().code, 'EMAIL_TAKEN');
+    });
+  });
+
+  describe('password throttle per account', () => {
+    const from = (remoteAddress: string, identifier: string, password: string) =>
+      ctx.app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        remoteAddress,
+        payload: { identifier, password },
+      });
+    const addresses = ['203.0.113.7', '198.51.100.1'];
+
+    it('slows guesses from many addresses alike, lets the owner in after the wait, then forgets', async () => {
+      const user = await registerUser(ctx.app, { username: 'korban', password: 'benar123' });
+      // Five wrong passwords are free, whatever address and identifier they come with.
+      for (let i = 0; i < 5; i++) {
+        const identifier = i % 2 === 0 ? user.email : 'KORBAN';
+        assertRefusal(await from(addresses[i % 2] ?? '', identifier, 'salah123'), 401);
+      }
+      // Then each try waits: 1 s, 2 s, 4 s ... and the password is not even checked.
+      for (const [seconds, address] of [
+        [1, addresses[1]],
+        [2, addresses[0]],
+        [4, addresses[1]],
+      ] as const) {
+        const throttled = await from(address ?? '', user.email, 'benar123');
+        assertRefusal(
+          throttled,
+          429,
+          `Terlalu banyak percobaan login. Coba lagi dalam ${seconds} detik.`,
+        );
+        const body = throttled.json<ErrorBody>();
+        assert.equal(body.code, 'LOGIN_THROTTLED');
+        assert.equal(body.retryAfterSeconds, seconds);
+        assert.equal(throttled.headers['retry-after'], String(seconds));
+        clock.advance(seconds * 1000);
+        assertRefusal(await from(address ?? '', user.email, 'salah123'), 401);
+      }
+      clock.advance(8000);
+      // The right password after the wait signs in and clears the record.
+      assert.equal((await from(addresses[0] ?? '', 'korban', 'benar123')).statusCode, 200);
+      for (let i = 0; i < 5; i++) {
+        assertRefusal(await from(addresses[1] ?? '', user.email, 'salah123'), 401);
+      }
+      assertRefusal(await from(addresses[1] ?? '', user.email, 'benar123'), 429);
+    });
+
+    it('caps the wait at a few minutes and throttles an unknown identifier the same way', async () => {
+      const user = await registerUser(ctx.app, { password: 'benar123' });
+      const waits = async (identifier: string) => {
+        const seen: number[] = [];
+        for (let i = 0; i < 26; i++) {
+          const res = await from(addresses[i % 2] ?? '', identifier, 'salah123');
+          if (res.statusCode === 429) {
+            const seconds = Number(res.headers['retry-after']);
+            seen.push(seconds);
+            clock.advance(seconds * 1000);
+          }
+        }
+        return seen;
+      };
+      const known = await waits(user.email);
+      const unknown = await waits('tidak-ada@example.com');
+      assert.deepEqual(known, unknown, 'the answers do not tell whether the account exists');
+      assert.ok(known.length > 0);
+      assert.ok(Math.max(...known) <= 300, `longest wait ${Math.max(...known)} s`);
+      assert.equal(known.at(-1), 300);
+      // Another account is not slowed by either.
+      const other = await registerUser(ctx.app, { password: 'benar123' });
+      assert.equal((await from(addresses[0] ?? '', other.email, 'benar123')).statusCode, 200);
+    });
+  });
 
   describe('change of password', () => {
     it('changes it, keeps this session and revokes the others', async () => {

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { ConfigError, GOOGLE_JWKS_DEFAULT_URL, loadConfig } from '../src/config.ts';
+import { ConfigError, GOOGLE_JWKS_DEFAULT_URL, loadConfig, type AppConfig } from '../src/config.ts';
 
 describe('account, upload and limit settings', () => {
   const bad: Array<[string, Record<string, string>, RegExp]> = [
@@ -10,6 +10,11 @@ describe('account, upload and limit settings', () => {
     ['MAX_UPLOAD_BYTES with a unit', { MAX_UPLOAD_BYTES: '10MB' }, /MAX_UPLOAD_BYTES/],
     ['a short DEMO_PASSWORD', { DEMO_PASSWORD: 'abc' }, /DEMO_PASSWORD/],
     ['DEMO_SEED of maybe', { DEMO_SEED: 'maybe' }, /DEMO_SEED/],
+    ['DEMO_PIN of five digits', { DEMO_PIN: '12345' }, /DEMO_PIN must be exactly 6 digits/],
+    ['DEMO_PIN with a letter', { DEMO_PIN: '12345a' }, /DEMO_PIN/],
+    ['DEMO_PIN with blanks', { DEMO_PIN: ' 123456' }, /DEMO_PIN/],
+    ['LOGIN_FREE_FAILURES of 0', { LOGIN_FREE_FAILURES: '0' }, /LOGIN_FREE_FAILURES/],
+    ['LOGIN_MAX_DELAY_SECONDS of an hour', { LOGIN_MAX_DELAY_SECONDS: '3600' }, /LOGIN_MAX_DELAY/],
     ['RATE_LIMIT_MAX of 0', { RATE_LIMIT_MAX: '0' }, /RATE_LIMIT_MAX/],
     [
       'RATE_LIMIT_WINDOW_SECONDS in letters',
@@ -54,6 +59,9 @@ describe('account, upload and limit settings', () => {
     assert.equal(c.google, undefined);
     assert.equal(c.demoSeed, 'auto');
     assert.equal(c.demoPassword, undefined);
+    assert.equal(c.demoPin, undefined);
+    assert.deepEqual(c.loginThrottle, { freeFailures: 5, maxDelayMs: 300_000 });
+    assert.equal(loadConfig({ DEMO_PIN: '007007' }).demoPin, '007007');
     assert.equal(c.trustProxy, false);
   });
 
@@ -69,4 +77,31 @@ describe('account, upload and limit settings', () => {
     const f = loadConfig({ GOOGLE_CLIENT_ID: 'a', GOOGLE_JWKS_FILE: 'keys/jwks.json' });
     assert.equal(f.google?.jwks.kind, 'file');
   });
+});
+
+describe('pool, time-out and stop settings', () => {
+  const settings: Array<[string, number, number, number, (c: AppConfig) => number]> = [
+    ['DATABASE_POOL_SIZE', 10, 1, 1000, (c) => c.databasePoolSize],
+    ['SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 300, (c) => c.http.shutdownTimeoutMs / 1000],
+    ['KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1, 3600, (c) => c.http.keepAliveTimeoutMs / 1000],
+    ['REQUEST_TIMEOUT_SECONDS', 120, 1, 3600, (c) => c.http.requestTimeoutMs / 1000],
+  ];
+  for (const [name, fallback, min, max, read] of settings) {
+    it(`${name}: ${fallback} when unset or empty, ${min} to ${max} accepted`, () => {
+      assert.equal(read(loadConfig({})), fallback);
+      assert.equal(read(loadConfig({ [name]: ' ' })), fallback);
+      assert.equal(read(loadConfig({ [name]: String(min) })), min);
+      assert.equal(read(loadConfig({ [name]: ` ${max} ` })), max);
+    });
+
+    it(`${name}: refuses values out of range or not whole numbers`, () => {
+      for (const bad of [String(min - 1), String(max + 1), '2.5', '10s', '-5']) {
+        assert.throws(
+          () => loadConfig({ [name]: bad }),
+          (err: unknown) => err instanceof ConfigError && err.message.includes(name),
+          `${name}=${bad}`,
+        );
+      }
+    });
+  }
 });

@@ -16,7 +16,14 @@ describe('API documentation', () => {
       openapi: string;
       paths: Record<
         string,
-        Record<string, { requestBody?: { content: Record<string, unknown> }; security?: unknown }>
+        Record<
+          string,
+          {
+            requestBody?: { content: Record<string, unknown> };
+            security?: unknown;
+            responses?: Record<string, unknown>;
+          }
+        >
       >;
     }>();
     assert.match(doc.openapi, /^3\./);
@@ -27,6 +34,9 @@ describe('API documentation', () => {
       ['/auth/set-pin', 'post'],
       ['/auth/verify-pin', 'post'],
       ['/auth/change-password', 'post'],
+      ['/auth/session', 'get'],
+      ['/auth/logout', 'post'],
+      ['/auth/account', 'patch'],
       ['/items', 'get'],
       ['/items', 'post'],
       ['/media/{name}', 'get'],
@@ -35,6 +45,16 @@ describe('API documentation', () => {
     }
     assert.ok(doc.paths['/items']?.post?.requestBody?.content['multipart/form-data']);
     assert.ok(doc.paths['/auth/set-pin']?.post?.security, 'guarded routes name the bearer token');
+    assert.ok(doc.paths['/auth/account']?.patch?.security);
+    // A wrong PIN is 403 and a missing one 409: only a dead session answers 401.
+    assert.deepEqual(Object.keys(doc.paths['/auth/verify-pin']?.post?.responses ?? {}).sort(), [
+      '200',
+      '400',
+      '401',
+      '403',
+      '409',
+      '429',
+    ]);
   });
 
   it('serves a browsable page at /docs', async () => {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { Item } from '@kavelo/contract';
 import { buildApp } from '../src/app.ts';
-import type { Database, Queryable, QueryResult } from '../src/db/database.ts';
+import type { ChannelListener, Database, Queryable, QueryResult } from '../src/db/database.ts';
 import { openTestDatabase, testConfig, truncateAll } from './helpers.ts';
 import { bearer, createItem, registerUser, type TestUser } from './accounts.ts';
 import { assertRefusal } from './assertions.ts';
@@ -34,6 +34,12 @@ class FaultyDatabase implements Database {
   }
   exec(sql: string): Promise<void> {
     return this.inner.exec(sql);
+  }
+  notify(channel: string, payload: string): Promise<void> {
+    return this.inner.notify?.(channel, payload) ?? Promise.resolve();
+  }
+  listen(channel: string, listener: ChannelListener): Promise<() => void> {
+    return this.inner.listen?.(channel, listener) ?? Promise.resolve(() => {});
   }
   close(): Promise<void> {
     return this.inner.close();
@@ -72,7 +78,7 @@ describe('a failure half-way leaves nothing half-written', () => {
   };
 
   it('an order whose last step fails keeps neither the order nor the stock change', async () => {
-    db.failOn = /catalog_state/;
+    db.failOn = /UPDATE items SET stock/;
     failed(await postOrder(app, buyer.token, orderLine(item, buyer, 2, { orderRef: 'r1' })));
     assert.equal(await stockOf(db, item.id), 3);
     assert.equal(await countRows(db, 'orders'), 0);

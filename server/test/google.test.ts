@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
 import type { FastifyInstance } from 'fastify';
-import type { AuthResponse } from '@kavelo/contract';
+import type { AuthResponse, ErrorBody, SessionResponse } from '@kavelo/contract';
 import { buildApp } from '../src/app.ts';
 import type { GoogleConfig } from '../src/config.ts';
 import { buildTestApp, testConfig, truncateAll, type TestContext } from './helpers.ts';
@@ -82,6 +82,50 @@ describe('Google sign-in', () => {
     assert.equal(again.json<AuthResponse>().user.id, body.user.id);
     const { rows } = await ctx.db.query('SELECT 1 FROM users');
     assert.equal(rows.length, 1);
+  });
+
+  it('makes a new account without a password, named from the verified display name, whose first PIN needs only the token', async () => {
+    const signedIn = (await google(ctx.app, await sign(claims()))).json<AuthResponse>();
+    assert.equal(signedIn.user.name, 'Dewi Lestari', 'the token’s name, not the body’s');
+    const call = (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object) =>
+      ctx.app.inject({
+        method,
+        url,
+        headers: { authorization: `Bearer ${signedIn.accessToken}` },
+        ...(payload ? { payload } : {}),
+      });
+    const session = (await call('GET', '/auth/session')).json<SessionResponse>();
+    assert.deepEqual(
+      { hasPassword: session.user.hasPassword, hasPin: session.user.hasPin },
+      { hasPassword: false, hasPin: false },
+    );
+    const pin = { identifier: signedIn.user.email, pin: '246810' };
+    const notSet = await call('POST', '/auth/verify-pin', pin);
+    assertRefusal(notSet, 409, 'PIN belum dibuat. Buat PIN dulu untuk melanjutkan.');
+    assert.deepEqual(
+      {
+        code: notSet.json<ErrorBody>().code,
+        passwordRequired: notSet.json<ErrorBody>().passwordRequired,
+      },
+      { code: 'PIN_NOT_SET', passwordRequired: false },
+    );
+    assert.equal((await call('POST', '/auth/set-pin', pin)).statusCode, 200);
+    assert.equal((await call('POST', '/auth/verify-pin', pin)).statusCode, 200);
+    // Without a password there is nothing to confirm a new e-mail with.
+    assertRefusal(
+      await call('PATCH', '/auth/account', { email: 'dewi.lain@example.com' }),
+      400,
+      /tidak bisa diganti/,
+    );
+    const renamed = await call('PATCH', '/auth/account', { name: 'Dewi L.', phone: '0812345678' });
+    assert.equal(renamed.statusCode, 200, renamed.body);
+  });
+
+  it('gives a new Google account another user name when its own looks like a taken one', async () => {
+    await registerUser(ctx.app, { username: 'dewi.Iestari' });
+    const res = await google(ctx.app, await sign(claims()));
+    assert.equal(res.statusCode, 200, res.body);
+    assert.match(res.json<AuthResponse>().user.username, /^dewi\.lestari\d{4}$/);
   });
 
   it('links an existing account by its verified e-mail; the password keeps working', async () => {

@@ -10,13 +10,18 @@ import type { Database } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { PgliteDatabase } from '../src/db/pglite.ts';
 import { PostgresDatabase } from '../src/db/postgres.ts';
-import { bumpCatalogVersion } from '../src/modules/items/repository.ts';
+import { publishItemChanges } from '../src/modules/items/changes.ts';
 
 /**
  * One database per test file: in-memory PGlite by default, or a fresh database on the
  * PostgreSQL server named by TEST_DATABASE_URL (the same suite runs on both).
  */
-export async function openTestDatabase(): Promise<{ db: Database; drop: () => Promise<void> }> {
+export async function openTestDatabase(): Promise<{
+  db: Database;
+  drop: () => Promise<void>;
+  /** The PostgreSQL database's URL, for a second connection to it; absent on PGlite. */
+  url?: string;
+}> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) {
     const db = await PgliteDatabase.open();
@@ -34,6 +39,7 @@ export async function openTestDatabase(): Promise<{ db: Database; drop: () => Pr
   await migrate(db);
   return {
     db,
+    url: url.toString(),
     drop: async () => {
       await db.close();
       const a = new pg.Client({ connectionString: adminUrl });
@@ -94,6 +100,6 @@ export async function truncateAll(db: Database): Promise<void> {
   await db.exec(
     `TRUNCATE ${rows.map((r) => `"${r.tablename}"`).join(', ')} RESTART IDENTITY CASCADE`,
   );
-  // Like any writer of items, tell the catalogue caches that it changed.
-  await bumpCatalogVersion(db);
+  // Like any writer of items, tell the catalogues that it changed.
+  await publishItemChanges(db, 'all');
 }

@@ -5,7 +5,8 @@ import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Item } from '@kavelo/contract';
 import { buildApp } from '../src/app.ts';
-import { bumpCatalogVersion } from '../src/modules/items/repository.ts';
+import { publishItemChanges } from '../src/modules/items/changes.ts';
+import { NEXT_ITEM_VERSION } from '../src/modules/items/repository.ts';
 import { discountedPrice } from '../src/modules/items/pricing.ts';
 import { LocalMediaStore } from '../src/modules/media/store.ts';
 import { buildTestApp, testConfig, truncateAll, type TestContext } from './helpers.ts';
@@ -207,14 +208,25 @@ describe('catalogue and photos', () => {
     assert.equal((await list()).length, 1);
   });
 
-  it('refuses an upload that claims another seller with 403', async () => {
-    for (const fields of [{ sellerEmail: 'budi@example.com' }, { sellerName: 'budi' }]) {
-      assertRefusal(
-        await upload({ ...fields, photo: { filename: 'a.png', content: PHOTOS.png } }),
-        403,
+  it('takes the seller from the token and ignores seller claims in the form', async () => {
+    // The app may still hold a name or e-mail from before a profile change.
+    const claims = [
+      { sellerEmail: 'budi@example.com' },
+      { sellerName: 'budi' },
+      { sellerName: 'budi', sellerEmail: 'old-sari@example.com' },
+    ];
+    for (const fields of claims) {
+      const item = await createItem(ctx.app, seller.token, fields);
+      assert.deepEqual(
+        { sellerName: item.sellerName, sellerEmail: item.sellerEmail },
+        { sellerName: 'Sari', sellerEmail: 'sari@example.com' },
+        JSON.stringify(fields),
       );
     }
-    await storedNothing();
+    const { rows } = await ctx.db.query<{ n: number }>(
+      "SELECT count(*)::int AS n FROM items WHERE seller_email = 'sari@example.com'",
+    );
+    assert.equal(rows[0]?.n, claims.length);
   });
 
   it('needs a token and a multipart form', async () => {
@@ -406,7 +418,7 @@ describe('catalogue and photos', () => {
       assert.match(String(plain.headers.vary), /Origin/);
     });
 
-    it('keeps several instances on one database consistent through the version row', async () => {
+    it('keeps several instances on one database consistent through change messages', async () => {
       const other = await buildApp(testConfig(), {
         db: ctx.db,
         media: new LocalMediaStore(ctx.config.mediaDir ?? ''),
@@ -418,11 +430,12 @@ describe('catalogue and photos', () => {
         (await list(other)).map((i) => i.id),
         [item.id],
       );
-      // A stock change made elsewhere (an order) bumps the version in its own transaction.
-      await ctx.db.transaction(async (tx) => {
-        await tx.query('UPDATE items SET stock = stock - 1 WHERE id = $1', [item.id]);
-        await bumpCatalogVersion(tx);
-      });
+      // A stock change made elsewhere (an order) takes a new version and is announced after it.
+      const { rows } = await ctx.db.query<{ version: number }>(
+        `UPDATE items SET stock = stock - 1, ${NEXT_ITEM_VERSION} WHERE id = $1 RETURNING version`,
+        [item.id],
+      );
+      await publishItemChanges(ctx.db, [{ id: item.id, version: Number(rows[0]?.version) }]);
       assert.equal((await list(other))[0]?.quantity, 4);
       assert.equal((await list())[0]?.quantity, 4);
     });

@@ -5,6 +5,14 @@ import { bearer, registerUser, type TestUser } from './accounts.ts';
 import { TestClock, assertRefusal } from './assertions.ts';
 import { lockDurationMs, PIN_MAX_LOCK_MS } from '../src/modules/auth/pin-lock.ts';
 
+interface Refusal {
+  message: string;
+  code?: string;
+  remaining?: number;
+  passwordRequired?: boolean;
+  retryAfterSeconds?: number;
+}
+
 describe('PIN', () => {
   let ctx: TestContext;
   const clock = new TestClock();
@@ -20,8 +28,12 @@ describe('PIN', () => {
 
   const post = (url: string, token: string | null, payload: object) =>
     ctx.app.inject({ method: 'POST', url, headers: token ? bearer(token) : {}, payload });
-  const setPin = (pin: string, identifier = user.email, extra: object = {}) =>
-    post('/auth/set-pin', user.token, { identifier, pin, ...extra });
+  /** The account's password goes with it unless `extra` says otherwise. */
+  const setPin = (
+    pin: string,
+    identifier = user.email,
+    extra: object = { currentPassword: user.password },
+  ) => post('/auth/set-pin', user.token, { identifier, pin, ...extra });
   const verify = (pin: string, identifier = user.email) =>
     post('/auth/verify-pin', user.token, { identifier, pin });
 
@@ -30,7 +42,7 @@ describe('PIN', () => {
     for (const identifier of ['sari@example.com', ' SARI@EXAMPLE.COM ', 'sari', 'SARI']) {
       assert.equal((await verify('123456', identifier)).statusCode, 200, identifier);
     }
-    assertRefusal(await verify('654321'), 401, /PIN salah/);
+    assertRefusal(await verify('654321'), 403, /PIN salah/);
     const { rows } = await ctx.db.query<{ pin_hash: string }>('SELECT pin_hash FROM user_pins');
     assert.match(rows[0]?.pin_hash ?? '', /^scrypt\$/);
     assert.ok(!rows[0]?.pin_hash.includes('123456'));
@@ -71,13 +83,44 @@ describe('PIN', () => {
     });
   }
 
-  it('answers 404 before any PIN exists', async () => {
-    assertRefusal(await verify('123456'), 404);
+  it('answers 409 PIN_NOT_SET before any PIN exists, saying the password is needed', async () => {
+    const res = await verify('123456');
+    assertRefusal(res, 409, 'PIN belum dibuat. Buat PIN dulu untuk melanjutkan.');
+    const body = res.json<Refusal>();
+    assert.equal(body.code, 'PIN_NOT_SET');
+    assert.equal(body.passwordRequired, true);
   });
+
+  const firstPins: Array<[string, object, number, string | null, string | null]> = [
+    ['no password', {}, 400, 'PASSWORD_REQUIRED', 'Masukkan password akun untuk membuat PIN.'],
+    [
+      'a wrong password',
+      { currentPassword: 'salah123' },
+      403,
+      'PASSWORD_REQUIRED',
+      'Password salah.',
+    ],
+    ['a password in other case', { currentPassword: 'RAHASIA123' }, 403, 'PASSWORD_REQUIRED', null],
+    ['the right password', { currentPassword: 'rahasia123' }, 200, null, null],
+  ];
+  for (const [what, extra, status, code, message] of firstPins) {
+    it(`answers a first PIN with ${what} with ${status}`, async () => {
+      const res = await setPin('123456', user.email, extra);
+      if (status === 200) {
+        assert.equal(res.statusCode, 200, res.body);
+        assert.equal((await verify('123456')).statusCode, 200);
+        return;
+      }
+      assertRefusal(res, status, message ?? undefined);
+      assert.equal(res.json<Refusal>().code, code);
+      const { rows } = await ctx.db.query('SELECT 1 FROM user_pins');
+      assert.equal(rows.length, 0, 'nothing stored');
+    });
+  }
 
   it('replaces a PIN only with the account password', async () => {
     await setPin('123456');
-    assertRefusal(await setPin('111111'), 409);
+    assertRefusal(await setPin('111111', user.email, {}), 409);
     assertRefusal(await setPin('111111', user.email, { currentPassword: 'salah123' }), 409);
     assert.equal((await verify('123456')).statusCode, 200);
     assert.equal(
@@ -90,15 +133,33 @@ describe('PIN', () => {
   describe('lock-out', () => {
     it('locks for 30 s after three wrong PINs in a row, then lets the right PIN in', async () => {
       await setPin('123456');
-      assertRefusal(await verify('000001'), 401, 'PIN salah. Sisa percobaan 2.');
-      assertRefusal(await verify('000002'), 401, 'PIN salah. Sisa percobaan 1.');
-      const locked = await verify('000003');
-      assertRefusal(locked, 429, 'PIN salah 3 kali. Akun dibekukan 30 detik.');
-      assert.equal(locked.headers['retry-after'], '30');
-      // Even the right PIN is refused while locked.
-      assertRefusal(await verify('123456'), 429, 'Akun dibekukan 30 detik karena PIN salah.');
-      clock.advance(29_001);
-      assertRefusal(await verify('123456'), 429, 'Akun dibekukan 1 detik karena PIN salah.');
+      // A wrong PIN is 403 with the tries left: a 401 would end the app's session.
+      for (const [pin, remaining] of [
+        ['000001', 2],
+        ['000002', 1],
+      ] as const) {
+        const wrong = await verify(pin);
+        assertRefusal(wrong, 403, `PIN salah. Sisa percobaan ${remaining}.`);
+        assert.deepEqual(
+          { code: wrong.json<Refusal>().code, remaining: wrong.json<Refusal>().remaining },
+          { code: 'PIN_WRONG', remaining },
+        );
+      }
+      const lockedAnswers: Array<[string, number, string]> = [
+        ['000003', 0, 'PIN salah 3 kali. Akun dibekukan 30 detik.'],
+        // Even the right PIN is refused while locked.
+        ['123456', 0, 'Akun dibekukan 30 detik karena PIN salah.'],
+        ['123456', 29_001, 'Akun dibekukan 1 detik karena PIN salah.'],
+      ];
+      for (const [pin, wait, message] of lockedAnswers) {
+        clock.advance(wait);
+        const locked = await verify(pin);
+        assertRefusal(locked, 429, message);
+        const body = locked.json<Refusal>();
+        assert.equal(body.code, 'PIN_LOCKED');
+        assert.equal(String(body.retryAfterSeconds), locked.headers['retry-after']);
+        assert.match(message, new RegExp(` ${body.retryAfterSeconds} detik`));
+      }
       clock.advance(999);
       assert.equal((await verify('123456')).statusCode, 200);
     });
@@ -108,7 +169,7 @@ describe('PIN', () => {
       await verify('000001');
       await verify('000002');
       assert.equal((await verify('123456')).statusCode, 200);
-      assertRefusal(await verify('000003'), 401, 'PIN salah. Sisa percobaan 2.');
+      assertRefusal(await verify('000003'), 403, 'PIN salah. Sisa percobaan 2.');
     });
 
     it('doubles each further lock up to an hour', async () => {
@@ -145,7 +206,7 @@ describe('PIN', () => {
         ['000001', '000002', '000003', '000004', '000005', '000006'].map((pin) => verify(pin)),
       );
       const codes = answers.map((r) => r.statusCode).sort();
-      assert.deepEqual(codes, [401, 401, 429, 429, 429, 429]);
+      assert.deepEqual(codes, [403, 403, 429, 429, 429, 429]);
       assertRefusal(await verify('123456'), 429);
     });
 

@@ -114,6 +114,42 @@ describe('demo data', () => {
     assert.equal(rows[0]?.n, 0);
   });
 
+  it('gives every demo account the PIN of DEMO_PIN, or a random one of six digits', async () => {
+    for (const pin of ['482913', undefined]) {
+      await truncateAll(ctx.db);
+      const seeded = await seedDemoData(ctx.db, media, {
+        password: 'demo-rahasia',
+        pin,
+        now: Date.now(),
+      });
+      assert.ok(seeded);
+      assert.equal(seeded.pinFromSetting, pin !== undefined);
+      assert.match(seeded.pin, /^[0-9]{6}$/);
+      if (pin) assert.equal(seeded.pin, pin);
+      const demoPin: string = seeded.pin;
+      for (const account of seeded.accounts) {
+        const login = await ctx.app.inject({
+          method: 'POST',
+          url: '/auth/login',
+          payload: { identifier: account.email, password: 'demo-rahasia' },
+        });
+        const token = login.json<{ accessToken: string }>().accessToken;
+        const verify = await ctx.app.inject({
+          method: 'POST',
+          url: '/auth/verify-pin',
+          headers: { authorization: `Bearer ${token}` },
+          payload: { identifier: account.username, pin: demoPin },
+        });
+        assert.equal(verify.statusCode, 200, `${account.username}: ${verify.body}`);
+      }
+      const { rows } = await ctx.db.query<{ pin_hash: string }>('SELECT pin_hash FROM user_pins');
+      assert.equal(rows.length, seeded.accounts.length);
+      assert.ok(
+        rows.every((r) => r.pin_hash.startsWith('scrypt$') && !r.pin_hash.includes(demoPin)),
+      );
+    }
+  });
+
   it('uses DEMO_PASSWORD when set and never seeds a database that holds data', async () => {
     await registerUser(ctx.app);
     assert.equal(

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { messages } from './messages.ts';
+import { plainText } from './text.ts';
 
 export const AddressesPath = '/auth/addresses';
 /** `<index>`: zero-based position in the list as `GET` answers it, plain decimal. */
@@ -8,20 +9,25 @@ export const AddressPath = '/auth/addresses/:index';
 /** Longest address book of one account. */
 export const MAX_ADDRESSES = 50;
 
-const text = (label: string, maxLength: number) =>
+const text = (label: string, maxLength: number, lines: 'one' | 'many' = 'one') =>
   Type.String({
     maxLength,
-    ...messages(
+    ...plainText(
+      label,
       `${label} harus berupa teks (maksimal ${maxLength} karakter).`,
       `${label} wajib dikirim.`,
+      lines,
     ),
   });
-const optionalText = (label: string, maxLength: number) =>
-  Type.Optional(
-    Type.Union([Type.String({ maxLength }), Type.Null()], {
-      ...messages(`${label} harus berupa teks atau null (maksimal ${maxLength} karakter).`),
+const optionalText = (label: string, maxLength: number) => {
+  const invalid = `${label} harus berupa teks atau null (maksimal ${maxLength} karakter).`;
+  // The text branch carries the rule and its texts, so its own refusal is the one answered.
+  return Type.Optional(
+    Type.Union([Type.String({ maxLength, ...plainText(label, invalid) }), Type.Null()], {
+      ...messages(invalid),
     }),
   );
+};
 
 /**
  * One postal address as the app writes it. Texts are kept as typed (the form does not trim);
@@ -29,7 +35,8 @@ const optionalText = (label: string, maxLength: number) =>
  */
 export const Address = Type.Object(
   {
-    street: text('Street', 300),
+    /** The address detail; the one member that may run over several lines. */
+    street: text('Street', 300, 'many'),
     city: text('City', 120),
     province: text('Province', 120),
     postalCode: text('Postal code', 20),
@@ -57,5 +64,10 @@ export type StoredAddress = Static<typeof StoredAddress>;
 export const AddressList = Type.Array(StoredAddress);
 export type AddressList = Static<typeof AddressList>;
 
-export const AddressIndexParams = Type.Object({ index: Type.String({ maxLength: 40 }) });
+export const AddressIndexParams = Type.Object({
+  index: Type.String({
+    maxLength: 40,
+    ...plainText('Indeks alamat', 'Indeks alamat harus berupa angka.'),
+  }),
+});
 export type AddressIndexParams = Static<typeof AddressIndexParams>;

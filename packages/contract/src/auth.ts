@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { messages } from './messages.ts';
+import { controlCharacterMessage, plainText } from './text.ts';
 
 export const AuthPaths = {
   register: '/auth/register',
@@ -35,7 +36,8 @@ export const Password = Type.String({
   minLength: PASSWORD_MIN_LENGTH,
   maxLength: PASSWORD_MAX_LENGTH,
   description: `${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters; white space counts`,
-  ...messages(
+  ...plainText(
+    'Password',
     `Password minimal ${PASSWORD_MIN_LENGTH} karakter (maksimal ${PASSWORD_MAX_LENGTH}).`,
     'Password wajib diisi.',
   ),
@@ -94,12 +96,16 @@ export const LoginRequest = Type.Object(
       maxLength: EMAIL_MAX_LENGTH,
       pattern: IDENTIFIER_PATTERN,
       description: 'E-mail or user name, any case',
-      ...messages('Email atau username tidak valid.', 'Email atau username wajib diisi.'),
+      ...messages(
+        'Email atau username tidak valid.',
+        'Email atau username wajib diisi.',
+        controlCharacterMessage('Email atau username'),
+      ),
     }),
     password: Type.String({
       minLength: 1,
       maxLength: PASSWORD_MAX_LENGTH,
-      ...messages('Email/username atau password salah.', 'Password wajib diisi.'),
+      ...plainText('Password', 'Email/username atau password salah.', 'Password wajib diisi.'),
     }),
   },
   { additionalProperties: false },
@@ -108,9 +114,16 @@ export type LoginRequest = Static<typeof LoginRequest>;
 
 const NullableText = (maxLength: number) =>
   Type.Optional(
-    Type.Union([Type.String({ maxLength }), Type.Null()], {
-      ...messages('Data profil Google tidak valid.'),
-    }),
+    Type.Union(
+      [
+        Type.String({
+          maxLength,
+          ...plainText('Data profil Google', 'Data profil Google tidak valid.'),
+        }),
+        Type.Null(),
+      ],
+      { ...messages('Data profil Google tidak valid.') },
+    ),
   );
 
 export const GoogleLoginRequest = Type.Object(
@@ -119,13 +132,13 @@ export const GoogleLoginRequest = Type.Object(
       minLength: 1,
       maxLength: 8192,
       description: 'Google ID token; only its verified claims are used',
-      ...messages('idToken tidak valid.', 'idToken wajib diisi.'),
+      ...plainText('idToken', 'idToken tidak valid.', 'idToken wajib diisi.'),
     }),
     email: Type.Optional(
       Type.String({
         maxLength: EMAIL_MAX_LENGTH,
         description: 'Informational; the verified token decides the account',
-        ...messages('Format email tidak valid.'),
+        ...plainText('Email', 'Format email tidak valid.'),
       }),
     ),
     displayName: NullableText(200),
@@ -140,7 +153,11 @@ const PinIdentifier = Type.String({
   maxLength: EMAIL_MAX_LENGTH,
   pattern: IDENTIFIER_PATTERN,
   description: "E-mail or user name of the token's own account",
-  ...messages('Email atau username tidak valid.', 'Email atau username wajib diisi.'),
+  ...messages(
+    'Email atau username tidak valid.',
+    'Email atau username wajib diisi.',
+    controlCharacterMessage('Email atau username'),
+  ),
 });
 const Pin = Type.String({
   pattern: PIN_PATTERN,
@@ -155,7 +172,11 @@ export const PinRequest = Type.Object(
 );
 export type PinRequest = Static<typeof PinRequest>;
 
-/** `POST /auth/set-pin`; replacing an existing PIN also needs the account password. */
+/**
+ * `POST /auth/set-pin`. An account with a password gives it for its first PIN too; a Google
+ * account (no password) creates its first PIN with the token alone. Replacing a PIN always needs
+ * the password.
+ */
 export const SetPinRequest = Type.Object(
   {
     identifier: PinIdentifier,
@@ -164,8 +185,9 @@ export const SetPinRequest = Type.Object(
       Type.String({
         minLength: 1,
         maxLength: PASSWORD_MAX_LENGTH,
-        description: 'Needed only when the account already has a PIN',
-        ...messages('Password salah.'),
+        description:
+          "The account's password: needed for the first PIN of an account that has one (400/403 `PASSWORD_REQUIRED` otherwise) and to replace a PIN (409 otherwise)",
+        ...plainText('Password', 'Password salah.'),
       }),
     ),
   },
@@ -181,13 +203,13 @@ export const ChangePasswordRequest = Type.Object(
     currentPassword: Type.String({
       minLength: 1,
       maxLength: PASSWORD_MAX_LENGTH,
-      ...messages('Password lama salah.', 'Semua field harus diisi.'),
+      ...plainText('Password lama', 'Password lama salah.', 'Semua field harus diisi.'),
     }),
     newPassword: Password,
     confirmPassword: Type.String({
       minLength: 1,
       maxLength: PASSWORD_MAX_LENGTH,
-      ...messages('Password baru tidak cocok.', 'Semua field harus diisi.'),
+      ...plainText('Konfirmasi password', 'Password baru tidak cocok.', 'Semua field harus diisi.'),
     }),
   },
   { additionalProperties: false },
@@ -230,8 +252,7 @@ export const UpdateAccountRequest = Type.Object(
     name: Type.Optional(
       Type.String({
         maxLength: NAME_MAX_LENGTH,
-        pattern: '^[^\\u0000-\\u001F\\u007F]*$',
-        ...messages(`Nama maksimal ${NAME_MAX_LENGTH} karakter.`),
+        ...plainText('Nama', `Nama maksimal ${NAME_MAX_LENGTH} karakter.`),
       }),
     ),
     username: Type.Optional(
@@ -259,7 +280,7 @@ export const UpdateAccountRequest = Type.Object(
         minLength: 1,
         maxLength: PASSWORD_MAX_LENGTH,
         description: 'Needed when `email` changes',
-        ...messages('Password saat ini salah.'),
+        ...plainText('Password', 'Password saat ini salah.'),
       }),
     ),
   },

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { messages } from './messages.ts';
+import { plainText } from './text.ts';
 
 export const ChatMessagesPath = '/chat/messages';
 /** `<threadId>` is percent-encoded as one path segment. */
@@ -21,13 +21,15 @@ export function buildChatThreadId(buyerEmail: string, itemId: string, sellerEmai
   return `${subject}__${first}__${second}`;
 }
 
-const text = (label: string, maxLength: number, minLength = 0) =>
+const text = (label: string, maxLength: number, minLength = 0, lines: 'one' | 'many' = 'one') =>
   Type.String({
     minLength,
     maxLength,
-    ...messages(
+    ...plainText(
+      label,
       `${label} harus berupa teks (maksimal ${maxLength} karakter).`,
       `${label} wajib dikirim.`,
+      lines,
     ),
   });
 
@@ -45,7 +47,7 @@ export const ChatMessageBody = Type.Object(
     senderName: text('senderName', 120),
     senderEmail: text('senderEmail', 254),
     /** Trimmed, not empty, at most `CHAT_TEXT_MAX_LENGTH` characters (checked by the server). */
-    text: text('Pesan', 20000),
+    text: text('Pesan', 20000, 0, 'many'),
   },
   { additionalProperties: false },
 );
@@ -66,7 +68,12 @@ export type ChatMessage = Static<typeof ChatMessage>;
 export const ChatMessageList = Type.Array(ChatMessage);
 export type ChatMessageList = Static<typeof ChatMessageList>;
 
-export const ChatThreadParams = Type.Object({ threadId: Type.String({ maxLength: 800 }) });
+export const ChatThreadParams = Type.Object({
+  threadId: Type.String({
+    maxLength: 800,
+    ...plainText('threadId', 'threadId harus berupa teks (maksimal 800 karakter).'),
+  }),
+});
 export type ChatThreadParams = Static<typeof ChatThreadParams>;
 
 /** One row of the history's chat tab; `lastMessageAt` is ISO 8601 in UTC, absent before any message. */

@@ -1,6 +1,7 @@
 export * from './common.ts';
 export * from './health.ts';
 export * from './messages.ts';
+export * from './text.ts';
 export * from './auth.ts';
 export * from './items.ts';
 export * from './query.ts';
@@ -10,3 +11,4 @@ export * from './addresses.ts';
 export * from './shipping.ts';
 export * from './geo.ts';
 export * from './item-search.ts';
+export * from './catalog-rules.ts';

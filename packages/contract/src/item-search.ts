@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Item } from './items.ts';
 import { messages } from './messages.ts';
+import { plainText } from './text.ts';
 
 /**
  * The catalogue page by page, for catalogues too large to load whole. Same criteria, same
@@ -16,14 +17,8 @@ export const ItemStatsPath = '/items/stats';
 export const ITEM_SEARCH_PAGE_MAX = 200;
 export const ITEM_SEARCH_PAGE_DEFAULT = 60;
 
-const criterion = (invalid: string) =>
-  Type.Optional(
-    Type.String({
-      maxLength: 200,
-      pattern: '^[^\\u0000-\\u001F\\u007F]*$',
-      ...messages(invalid),
-    }),
-  );
+const criterion = (label: string, invalid: string) =>
+  Type.Optional(Type.String({ maxLength: 200, ...plainText(label, invalid) }));
 const priceBound = (invalid: string) =>
   Type.Optional(Type.String({ pattern: '^[0-9]{1,13}$', ...messages(invalid) }));
 
@@ -31,9 +26,9 @@ const priceBound = (invalid: string) =>
 export const ItemSearchQuery = Type.Object(
   {
     /** Already trimmed and lower-cased by the app; the server lower-cases again. */
-    q: criterion('Kata pencarian tidak valid.'),
-    area: criterion('Area tidak valid.'),
-    category: criterion('Kategori tidak valid.'),
+    q: criterion('Kata pencarian', 'Kata pencarian tidak valid.'),
+    area: criterion('Area', 'Area tidak valid.'),
+    category: criterion('Kategori', 'Kategori tidak valid.'),
     minPrice: priceBound('Harga minimum harus angka.'),
     maxPrice: priceBound('Harga maksimum harus angka.'),
     sort: Type.Optional(

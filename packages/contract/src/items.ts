@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { messages } from './messages.ts';
+import { controlCharacterMessage, plainText } from './text.ts';
 
 export const ItemsPath = '/items';
 export const MediaPath = '/media/:name';
@@ -51,12 +52,11 @@ export const ITEM_TEXT_MAX_LENGTH = 60;
 export const ITEM_DESCRIPTION_MAX_LENGTH = 2000;
 
 const wholeNumberText = (maxDigits: number) => `^[+-]?[0-9]{1,${maxDigits}}$`;
-/** Control characters (tab and line breaks aside) have no place in a listing. */
-export const PLAIN_TEXT_PATTERN = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
-/** One line with at least one visible character. */
-export const ONE_LINE_PATTERN = '^[^\\u0000-\\u001F\\u007F]*\\S[^\\u0000-\\u001F\\u007F]*$';
-const text = (maxLength: number, invalid: string) =>
-  Type.String({ maxLength, pattern: PLAIN_TEXT_PATTERN, ...messages(invalid) });
+/** One line, no control characters, with at least one visible character. */
+export const ITEM_NAME_PATTERN =
+  '^[^\\u0000-\\u001F\\u007F]*[^\\s\\u0000-\\u001F\\u007F][^\\u0000-\\u001F\\u007F]*$';
+const text = (maxLength: number, label: string, lines: 'one' | 'many' = 'one') =>
+  Type.String({ maxLength, ...plainText(label, `${label} tidak valid.`, undefined, lines) });
 
 /**
  * Text fields of the multipart upload; numbers arrive as decimal text. The optional `photo`
@@ -67,10 +67,11 @@ export const CreateItemForm = Type.Object(
     name: Type.String({
       minLength: 1,
       maxLength: ITEM_NAME_MAX_LENGTH,
-      pattern: ONE_LINE_PATTERN,
+      pattern: ITEM_NAME_PATTERN,
       ...messages(
         `Nama item wajib diisi (maksimal ${ITEM_NAME_MAX_LENGTH} karakter).`,
         'Nama item wajib diisi.',
+        controlCharacterMessage('Nama item'),
       ),
     }),
     price: Type.String({
@@ -85,7 +86,7 @@ export const CreateItemForm = Type.Object(
         ...messages('Quantity harus angka 0 atau lebih.'),
       }),
     ),
-    location: Type.Optional(text(ITEM_TEXT_MAX_LENGTH, 'Lokasi tidak valid.')),
+    location: Type.Optional(text(ITEM_TEXT_MAX_LENGTH, 'Lokasi')),
     discountPercent: Type.Optional(
       Type.String({
         pattern: wholeNumberText(3),
@@ -93,10 +94,10 @@ export const CreateItemForm = Type.Object(
         ...messages('Diskon harus berupa angka.'),
       }),
     ),
-    category: Type.Optional(text(ITEM_TEXT_MAX_LENGTH, 'Category tidak valid.')),
-    description: Type.Optional(text(ITEM_DESCRIPTION_MAX_LENGTH, 'Deskripsi tidak valid.')),
-    sellerName: Type.Optional(text(200, 'Nama penjual tidak valid.')),
-    sellerEmail: Type.Optional(text(254, 'Email penjual tidak valid.')),
+    category: Type.Optional(text(ITEM_TEXT_MAX_LENGTH, 'Category')),
+    description: Type.Optional(text(ITEM_DESCRIPTION_MAX_LENGTH, 'Deskripsi', 'many')),
+    sellerName: Type.Optional(text(200, 'Nama penjual')),
+    sellerEmail: Type.Optional(text(254, 'Email penjual')),
     photo: Type.Optional(Type.String({ format: 'binary', description: 'JPEG, PNG or WebP photo' })),
   },
   { additionalProperties: false },

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { messages } from './messages.ts';
+import { plainText } from './text.ts';
 
 /** Shipping-fee quote; the app calls it without a token. */
 export const ShippingQuotePath = '/api/cek-ongkir';
@@ -19,7 +20,7 @@ export const ShippingQuoteBody = Type.Object(
       minLength: 1,
       maxLength: 20,
       description: 'Courier code: jne, pos or tiki',
-      ...messages('Kurir tidak valid.', 'Kurir wajib diisi.'),
+      ...plainText('Kurir', 'Kurir tidak valid.', 'Kurir wajib diisi.'),
     }),
     price: Type.Literal('lowest', {
       description: 'Quote the cheapest service of the courier that can carry the parcel',

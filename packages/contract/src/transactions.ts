@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { messages } from './messages.ts';
+import { plainText } from './text.ts';
 
 export const TransactionsPath = '/transactions';
 
@@ -15,7 +16,8 @@ export const ORDER_QUANTITY_MAX = 999_999;
 const text = (label: string, maxLength: number, required = true) =>
   Type.String({
     maxLength,
-    ...messages(
+    ...plainText(
+      label,
       `${label} harus berupa teks (maksimal ${maxLength} karakter).`,
       required ? `${label} wajib diisi.` : undefined,
     ),
@@ -46,7 +48,11 @@ export const TransactionBody = Type.Object(
     buyerEmail: Type.Optional(text('Email pembeli', 254, false)),
     threadId: Type.Optional(text('Thread chat', 800, false)),
     itemId: Type.Optional(
-      Type.String({ minLength: 1, maxLength: 200, ...messages('ID item tidak valid.') }),
+      Type.String({
+        minLength: 1,
+        maxLength: 200,
+        ...plainText('ID item', 'ID item tidak valid.'),
+      }),
     ),
     quantity: Type.Optional(
       Type.String({
@@ -60,7 +66,7 @@ export const TransactionBody = Type.Object(
         minLength: 1,
         maxLength: 100,
         description: 'Client key of this line; posting it again answers the stored record',
-        ...messages('Kode pesanan (orderRef) harus teks 1 sampai 100 karakter.'),
+        ...plainText('Kode pesanan', 'Kode pesanan (orderRef) harus teks 1 sampai 100 karakter.'),
       }),
     ),
   },

@@ -1,5 +1,7 @@
 import { PGlite } from '@electric-sql/pglite';
-import type { Database, Queryable, QueryResult } from './database.ts';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { LocalChannels } from './channels.ts';
+import type { ChannelListener, Database, Queryable, QueryResult } from './database.ts';
 
 /**
  * PGlite is one session: two interleaved transactions would share it and mix their writes.
@@ -21,13 +23,17 @@ class FifoLock {
 export class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   private readonly lock = new FifoLock();
+  // One process holds the embedded database, so its notifications never leave it.
+  private readonly channels = new LocalChannels();
   private closed = false;
 
   private constructor(private readonly pg: PGlite) {}
 
   /** `dataDir` undefined keeps the database in memory (tests). */
   static async open(dataDir?: string): Promise<PgliteDatabase> {
-    const pg = dataDir ? new PGlite(dataDir) : new PGlite();
+    // pg_trgm backs the catalogue's substring search, as on a PostgreSQL server.
+    const options = { extensions: { pg_trgm } };
+    const pg = dataDir ? new PGlite(dataDir, options) : new PGlite(options);
     await pg.waitReady;
     return new PgliteDatabase(pg);
   }
@@ -63,6 +69,15 @@ export class PgliteDatabase implements Database {
     } finally {
       release();
     }
+  }
+
+  async notify(channel: string, payload: string): Promise<void> {
+    if (this.closed) return;
+    await this.channels.deliver(channel, payload);
+  }
+
+  listen(channel: string, listener: ChannelListener): Promise<() => void> {
+    return Promise.resolve(this.channels.add(channel, listener));
   }
 
   async exec(sql: string): Promise<void> {

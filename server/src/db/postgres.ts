@@ -1,19 +1,74 @@
 import pg from 'pg';
-import type { Database, Queryable, QueryResult } from './database.ts';
+import { checkChannelName } from './channels.ts';
+import type { ChannelListener, Database, Queryable, QueryResult } from './database.ts';
+import { ListenConnection } from './pg-listen.ts';
 
 // int8 and count(*) arrive as strings from node-postgres; our values fit in a JS number.
 pg.types.setTypeParser(20, (value) => Number(value));
 
+/** What is safe to log of a pool error: its SQLSTATE or system code and its message. */
+export interface PoolErrorSummary {
+  code: string | undefined;
+  message: string;
+}
+
+export interface PostgresOptions {
+  /** Most connections open at once (default 10). */
+  poolSize?: number;
+  /** Told of connection failures outside a query (an idle connection dropped by the server). */
+  onPoolError?: (error: PoolErrorSummary) => void;
+}
+
 export class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private readonly listening: ListenConnection;
 
-  static open(connectionString: string): PostgresDatabase {
-    const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5000 });
-    // An idle client that loses its connection must not crash the process.
-    pool.on('error', () => {});
-    return new PostgresDatabase(pool);
+  private constructor(
+    private readonly pool: pg.Pool,
+    connectionString: string,
+  ) {
+    this.listening = new ListenConnection(connectionString);
+  }
+
+  static open(connectionString: string, options: PostgresOptions = {}): PostgresDatabase {
+    const pool = new pg.Pool({
+      connectionString,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: 5000,
+    });
+    const password = passwordOf(connectionString);
+    const report =
+      options.onPoolError ??
+      ((e: PoolErrorSummary) =>
+        console.error(
+          `PostgreSQL pool: a connection failed (${e.code ?? 'no code'}): ${e.message}`,
+        ));
+    // Without a listener an idle client that loses its connection would crash the process;
+    // the pool drops that client and opens a new one when needed.
+    pool.on('error', (err) => report(summarise(err, password)));
+    return new PostgresDatabase(pool, connectionString);
+  }
+
+  /**
+   * NOTIFY outside the writer's transaction: a notifying commit holds a database-wide lock
+   * until it is flushed, which would queue every checkout behind the others.
+   */
+  async notify(channel: string, payload: string): Promise<void> {
+    checkChannelName(channel);
+    try {
+      await this.pool.query('SELECT pg_notify($1, $2)', [
+        channel,
+        this.listening.wirePayload(payload),
+      ]);
+    } finally {
+      // This process's own listeners hear it at once, not after the round trip.
+      await this.listening.notifyLocally(channel, payload);
+    }
+  }
+
+  listen(channel: string, listener: ChannelListener): Promise<() => void> {
+    return this.listening.add(channel, listener);
   }
 
   async query<T = Record<string, unknown>>(
@@ -26,6 +81,11 @@ export class PostgresDatabase implements Database {
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    // A checked-out client has no pool listener, and a dropped connection would emit an
+    // unhandled 'error'; the query under way rejects on its own, and the pool then discards
+    // the client on release.
+    const ignore = () => {};
+    client.on('error', ignore);
     try {
       await client.query('BEGIN');
       try {
@@ -43,6 +103,7 @@ export class PostgresDatabase implements Database {
         throw err;
       }
     } finally {
+      client.removeListener('error', ignore);
       client.release();
     }
   }
@@ -52,6 +113,22 @@ export class PostgresDatabase implements Database {
   }
 
   async close(): Promise<void> {
+    await this.listening.close();
     await this.pool.end();
   }
+}
+
+function passwordOf(connectionString: string): string {
+  try {
+    return decodeURIComponent(new URL(connectionString).password);
+  } catch {
+    return '';
+  }
+}
+
+function summarise(err: Error, password: string): PoolErrorSummary {
+  const code = (err as { code?: unknown }).code;
+  // Server messages do not carry the password, but a driver message might quote the URL.
+  const message = password ? err.message.split(password).join('***') : err.message;
+  return { code: typeof code === 'string' ? code : undefined, message };
 }

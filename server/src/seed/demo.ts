@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -6,17 +6,19 @@ import { fileURLToPath } from 'node:url';
 import type { AppConfig } from '../config.ts';
 import type { Database, Queryable } from '../db/database.ts';
 import { hashSecret } from '../modules/auth/secrets.ts';
-import { insertUser, type UserRow } from '../modules/auth/repository.ts';
-import { bumpCatalogVersion, insertItem } from '../modules/items/repository.ts';
+import { insertUser, upsertPin, type UserRow } from '../modules/auth/repository.ts';
+import { usernameSkeleton } from '../modules/auth/skeleton.ts';
+import { publishItemChanges } from '../modules/items/changes.ts';
+import { insertItem } from '../modules/items/repository.ts';
 import { newItemId } from '../modules/items/service.ts';
 import { sniffImageType } from '../modules/media/sniff.ts';
 import { newMediaName, type MediaStore, type MediaType } from '../modules/media/store.ts';
 import { mediaUrl } from '@kavelo/contract';
 
 const DEMO_ACCOUNTS = [
-  { username: 'sari', email: 'sari@example.com', phone: '081200000001' },
-  { username: 'budi', email: 'budi@example.com', phone: '081200000002' },
-  { username: 'dewi', email: 'dewi@example.com', phone: '081200000003' },
+  { username: 'sari', email: 'sari@example.com', phone: '081200000001', name: '' },
+  { username: 'budi', email: 'budi@example.com', phone: '081200000002', name: '' },
+  { username: 'dewi', email: 'dewi@example.com', phone: '081200000003', name: '' },
 ] as const;
 
 /**
@@ -449,6 +451,9 @@ export interface DemoSeedResult {
   items: number;
   password: string;
   passwordFromSetting: boolean;
+  /** The PIN every demo account has. */
+  pin: string;
+  pinFromSetting: boolean;
 }
 
 async function isEmpty(q: Queryable): Promise<boolean> {
@@ -472,12 +477,14 @@ export function demoSeedAllowed(config: AppConfig, db: Database): boolean {
 export async function seedDemoData(
   db: Database,
   media: MediaStore,
-  options: { password: string | undefined; now: number },
+  options: { password: string | undefined; pin?: string | undefined; now: number },
 ): Promise<DemoSeedResult | null> {
   if (!(await isEmpty(db))) return null;
   const pictures = await loadDemoPhotos();
   const password = options.password ?? randomBytes(9).toString('base64url');
   const passwordHash = await hashSecret(password);
+  const pin = options.pin ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const pinHash = await hashSecret(pin);
   const photos = pictures.map((picture) => ({ ...picture, name: newMediaName(picture.type) }));
   const removePhotos = () => Promise.all(photos.map((photo) => media.delete(photo.name)));
   let seeded: UserRow[] | null;
@@ -494,8 +501,15 @@ export async function seedDemoData(
       if (!(await isEmpty(tx))) return null;
       const sellers: UserRow[] = [];
       for (const account of DEMO_ACCOUNTS) {
-        const user = await insertUser(tx, { ...account, passwordHash, googleSub: null });
+        const user = await insertUser(tx, {
+          ...account,
+          usernameSkeleton: usernameSkeleton(account.username),
+          passwordHash,
+          googleSub: null,
+        });
         if (!user) throw new Error(`demo account ${account.username} could not be created`);
+        // Every demo account can pass the PIN gate at once.
+        await upsertPin(tx, user.id, pinHash, new Date(options.now));
         sellers.push(user);
       }
       for (const [i, { item, name }] of photos.entries()) {
@@ -519,7 +533,6 @@ export async function seedDemoData(
           createdAt: new Date(options.now - i * 3_600_000),
         });
       }
-      await bumpCatalogVersion(tx);
       return sellers;
     });
   } catch (err) {
@@ -531,10 +544,13 @@ export async function seedDemoData(
     await removePhotos();
     return null;
   }
+  await publishItemChanges(db, 'all');
   return {
     accounts: seeded.map((u) => ({ username: u.username, email: u.email })),
     items: ITEMS.length,
     password,
     passwordFromSetting: options.password !== undefined,
+    pin,
+    pinFromSetting: options.pin !== undefined,
   };
 }

@@ -1,6 +1,6 @@
 import { MAX_ADDRESSES, type Address, type StoredAddress } from '@kavelo/contract';
 import type { Database, Queryable } from '../../db/database.ts';
-import { badRequest, conflict, notFound, unauthorized } from '../../errors.ts';
+import { badRequest, conflict, notFound, sessionInvalid } from '../../errors.ts';
 import type { Account } from '../auth/guard.ts';
 import {
   addressIdAt,
@@ -90,7 +90,7 @@ export class AddressService {
 
   private async lock(tx: Queryable, account: Account): Promise<void> {
     // The session was valid a moment ago; the account may have been removed since.
-    if (!(await lockAddressBook(tx, account.id))) throw unauthorized();
+    if (!(await lockAddressBook(tx, account.id))) throw sessionInvalid();
   }
 
   private async idAt(tx: Queryable, account: Account, index: number): Promise<number> {

@@ -47,6 +47,11 @@ function keySource(config: GoogleConfig): () => Promise<JWTVerifyGetKey> {
   };
 }
 
+// Built from text: a control-character class is what is meant here.
+const CONTROL_CLASS = '[\\u0000-\\u001F\\u007F]';
+const CONTROL_CHARACTER = new RegExp(CONTROL_CLASS);
+const CONTROL_CHARACTERS = new RegExp(CONTROL_CLASS, 'g');
+
 /**
  * Checks a Google ID token: signature against the JWKS, issuer, audience (our client
  * identifiers), expiry at `now`, and a verified e-mail. Only then is any claim believed.
@@ -87,15 +92,21 @@ export function createGoogleVerifier(
       throw new HttpError(401, GOOGLE_INVALID_TOKEN);
     }
     const { sub, email, email_verified: verified, name } = payload as Record<string, unknown>;
+    // A signed token is still outside input: the database refuses NUL, and no real subject or
+    // e-mail holds a control character.
     if (
       typeof sub !== 'string' ||
       sub === '' ||
+      CONTROL_CHARACTER.test(sub) ||
       typeof email !== 'string' ||
-      !email.includes('@')
+      !email.includes('@') ||
+      CONTROL_CHARACTER.test(email)
     ) {
       throw new HttpError(401, GOOGLE_INVALID_TOKEN);
     }
     if (verified !== true && verified !== 'true') throw new HttpError(401, GOOGLE_EMAIL_UNVERIFIED);
-    return { sub, email: email.toLowerCase(), name: typeof name === 'string' ? name : null };
+    const shownName =
+      typeof name === 'string' ? name.replace(CONTROL_CHARACTERS, ' ').trim() || null : null;
+    return { sub, email: email.toLowerCase(), name: shownName };
   };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../../db/database.ts';
-import { HttpError, unauthorized } from '../../errors.ts';
+import { HttpError, sessionInvalid } from '../../errors.ts';
 import { findLiveSession } from './repository.ts';
 import { tokenHash } from './secrets.ts';
 
@@ -14,6 +14,7 @@ export interface Account {
 export interface AuthContext {
   account: Account;
   sessionId: number;
+  expiresAt: Date;
 }
 
 declare module 'fastify' {
@@ -22,10 +23,13 @@ declare module 'fastify' {
     account: Account | null;
     /** The session behind the bearer token; set by `requireAuth`. */
     sessionId: number | null;
+    /** When that session ends; set by `requireAuth`. */
+    sessionExpiresAt: Date | null;
   }
   interface FastifyInstance {
     /**
-     * Hook that refuses a request without a live bearer token (401) and sets `request.account`.
+     * Hook that refuses a request without a live bearer token (401, SESSION_INVALID) and sets
+     * `request.account`.
      * Use it as `onRequest`, so a refused request never gets its body read.
      */
     requireAuth: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -57,6 +61,7 @@ export async function authenticate(
   return {
     account: { id: row.user_id, email: row.email, username: row.username },
     sessionId: row.session_id,
+    expiresAt: row.expires_at instanceof Date ? row.expires_at : new Date(row.expires_at),
   };
 }
 
@@ -67,20 +72,31 @@ export function registerAuthGuard(
 ): void {
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
+  app.decorateRequest('sessionExpiresAt', null);
   app.decorate('requireAuth', async (request: FastifyRequest) => {
     const token = bearerToken(request);
-    if (token === null) throw unauthorized(MISSING_TOKEN_MESSAGE);
+    if (token === null) throw sessionInvalid(MISSING_TOKEN_MESSAGE);
     const auth = await authenticate(deps.db, token, new Date(deps.now()));
-    if (!auth) throw unauthorized(INVALID_TOKEN_MESSAGE);
+    if (!auth) throw sessionInvalid(INVALID_TOKEN_MESSAGE);
     request.account = auth.account;
     request.sessionId = auth.sessionId;
+    request.sessionExpiresAt = auth.expiresAt;
   });
 }
 
 /** The account of a request that passed `requireAuth`; a route without the hook gets a 401. */
 export function accountOf(request: FastifyRequest): Account {
-  if (!request.account) throw unauthorized(MISSING_TOKEN_MESSAGE);
+  if (!request.account) throw sessionInvalid(MISSING_TOKEN_MESSAGE);
   return request.account;
+}
+
+/** The session of a request that passed `requireAuth`. */
+export function sessionOf(request: FastifyRequest): AuthContext {
+  const account = accountOf(request);
+  if (request.sessionId === null || request.sessionExpiresAt === null) {
+    throw sessionInvalid(MISSING_TOKEN_MESSAGE);
+  }
+  return { account, sessionId: request.sessionId, expiresAt: request.sessionExpiresAt };
 }
 
 /** Refuses a body or query member that names another account than the token's (403). */

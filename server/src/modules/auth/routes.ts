@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  AccountResponse,
   AuthPaths,
   AuthResponse,
   ChangePasswordRequest,
@@ -9,7 +10,9 @@ import {
   MessageResponse,
   PinRequest,
   RegisterRequest,
+  SessionResponse,
   SetPinRequest,
+  UpdateAccountRequest,
   VerifyPinResponse,
   type ChangePasswordRequest as ChangePasswordBody,
   type GoogleLoginRequest as GoogleBody,
@@ -17,12 +20,12 @@ import {
   type PinRequest as PinBody,
   type RegisterRequest as RegisterBody,
   type SetPinRequest as SetPinBody,
+  type UpdateAccountRequest as UpdateAccountBody,
 } from '@kavelo/contract';
 import type { AppContext } from '../../app.ts';
-import { unauthorized } from '../../errors.ts';
-import { accountOf } from './guard.ts';
+import { accountOf, sessionOf } from './guard.ts';
 import { createGoogleVerifier } from './google.ts';
-import { AuthService } from './service.ts';
+import { AuthService, LOGGED_OUT } from './service.ts';
 
 const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, ErrorBody]));
 const bearer = [{ bearerAuth: [] }];
@@ -33,9 +36,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     now: ctx.now,
     tokenTtlDays: ctx.config.tokenTtlDays,
     verifyGoogle: createGoogleVerifier(ctx.config.google, ctx.now),
+    loginThrottle: ctx.config.loginThrottle,
   });
-  // Per client address and route, on every route that checks a password or a PIN; the PIN check
-  // adds its own per-account lock-out.
+  // Per client address and route, on every route that checks a password or a PIN; login and the
+  // PIN check add their own per-account throttle and lock-out.
   const limited = { rateLimit: {} };
 
   app.post<{ Body: RegisterBody }>(
@@ -59,6 +63,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: {
         tags: ['auth'],
         summary: 'Sign in with e-mail or user name and password',
+        description:
+          'After a few wrong passwords for one account (from any address) each further try waits a growing time: 429 `LOGIN_THROTTLED` with `Retry-After`, the password unchecked.',
         body: LoginRequest,
         response: { 200: AuthResponse, ...errors(400, 401, 429) },
       },
@@ -84,11 +90,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     AuthPaths.setPin,
     {
       onRequest: app.requireAuth,
-      // Replacing a PIN checks `currentPassword`: limited like change-password.
+      // Checks `currentPassword`: limited like change-password.
       config: limited,
       schema: {
         tags: ['auth'],
         summary: "Store the signed-in account's six-digit PIN",
+        description:
+          'An account with a password gives `currentPassword` for its first PIN (400 or 403 `PASSWORD_REQUIRED` otherwise); a Google account needs only its token. Replacing a PIN needs `currentPassword` (409 otherwise).',
         security: bearer,
         body: SetPinRequest,
         response: { 200: MessageResponse, ...errors(400, 401, 403, 409, 429) },
@@ -108,9 +116,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: {
         tags: ['auth'],
         summary: "Check the signed-in account's PIN (locked out after repeated wrong PINs)",
+        description:
+          'A wrong PIN is 403 `PIN_WRONG` with `remaining`; no PIN yet is 409 `PIN_NOT_SET` with `passwordRequired`; a lock is 429 `PIN_LOCKED` with `Retry-After`. 401 always means the session is over.',
         security: bearer,
         body: PinRequest,
-        response: { 200: VerifyPinResponse, ...errors(400, 401, 403, 404, 429) },
+        response: { 200: VerifyPinResponse, ...errors(400, 401, 403, 409, 429) },
       },
     },
     async (request) => {
@@ -133,9 +143,60 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      if (request.sessionId === null) throw unauthorized();
-      await service.changePassword(accountOf(request), request.sessionId, request.body);
+      const { account, sessionId } = sessionOf(request);
+      await service.changePassword(account, sessionId, request.body);
       return { message: 'Password berhasil diubah.' };
     },
+  );
+
+  app.get(
+    AuthPaths.session,
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        tags: ['auth'],
+        summary: "The token's account and when its session ends",
+        description: '401 `SESSION_INVALID` when the token is missing, expired or revoked.',
+        security: bearer,
+        response: { 200: SessionResponse, ...errors(401) },
+      },
+    },
+    async (request) => service.session(sessionOf(request)),
+  );
+
+  app.post(
+    AuthPaths.logout,
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        tags: ['auth'],
+        summary: "End this token's session; the account's other sessions stay",
+        security: bearer,
+        response: { 200: MessageResponse, ...errors(401) },
+      },
+    },
+    async (request) => {
+      await service.logout(sessionOf(request));
+      return { message: LOGGED_OUT };
+    },
+  );
+
+  app.patch<{ Body: UpdateAccountBody }>(
+    AuthPaths.account,
+    {
+      onRequest: app.requireAuth,
+      // A new e-mail checks `currentPassword`: limited like change-password.
+      config: limited,
+      schema: {
+        tags: ['auth'],
+        summary: "Change the signed-in account's name, user name, phone or e-mail",
+        description:
+          'Members left out stay. A new e-mail needs `currentPassword` (400 or 403 `PASSWORD_REQUIRED`); a taken e-mail or user name, or one that looks like a taken user name, is 409 `EMAIL_TAKEN` / `USERNAME_TAKEN`. The answer is the account as stored.',
+        security: bearer,
+        body: UpdateAccountRequest,
+        response: { 200: AccountResponse, ...errors(400, 401, 403, 409, 429) },
+      },
+    },
+    async (request) => service.updateAccount(accountOf(request), request.body),
   );
 }

@@ -5,7 +5,7 @@ import {
   type ChatMessageBody,
   type ChatThreadSummary,
 } from '@kavelo/contract';
-import type { Database } from '../../db/database.ts';
+import type { Database, Queryable } from '../../db/database.ts';
 import { badRequest, forbidden, notFound } from '../../errors.ts';
 import type { Account } from '../auth/guard.ts';
 import { findUserByEmail } from '../auth/repository.ts';
@@ -17,7 +17,11 @@ import {
   listMessages,
   listThreadsOf,
   lockThread,
+  lockThreadsOf,
+  rewriteThread,
   setLastMessage,
+  threadExists,
+  updateSenderCopies,
   type MessageRow,
   type ThreadRow,
 } from './repository.ts';
@@ -67,18 +71,25 @@ export class ChatService {
         // The names both sides see come from the accounts, never from the message body.
         const buyerAccount = me === buyer ? account : await findUserByEmail(tx, buyer);
         if (!buyerAccount) throw notFound('Pembeli tidak ditemukan.');
+        const sellerUserId =
+          item.seller_user_id ??
+          (me === seller ? account.id : ((await findUserByEmail(tx, seller))?.id ?? null));
         thread =
           (await insertThread(tx, {
             thread_id: body.threadId,
             item_id: itemId,
+            seller_user_id: sellerUserId,
             seller_username: item.seller_name,
             seller_name: item.seller_name,
             seller_email: seller,
+            buyer_user_id: buyerAccount.id,
             buyer_name: buyerAccount.username,
             buyer_email: buyer,
           })) ?? (await lockThread(tx, body.threadId));
         if (!thread) throw new Error('thread neither inserted nor found');
       }
+      // An e-mail once of a participant and now of another account names no thread of theirs.
+      if (!isParticipant(thread, account)) throw forbidden(NOT_A_PARTICIPANT);
       // The identifier ignores who is the buyer; the thread keeps the roles it was created with.
       const stored = [thread.buyer_email, thread.seller_email].sort().join('\n');
       if (stored !== [buyer, seller].sort().join('\n')) {
@@ -105,15 +116,65 @@ export class ChatService {
       if (namesParticipant(threadId, me)) return [];
       throw forbidden(NOT_A_PARTICIPANT);
     }
-    if (thread.buyer_email !== me && thread.seller_email !== me) throw forbidden(NOT_A_PARTICIPANT);
+    if (!isParticipant(thread, account)) throw forbidden(NOT_A_PARTICIPANT);
     const rows = await listMessages(this.db, threadId, MESSAGES_LIMIT);
     return rows.map(toMessage);
   }
 
   async threads(account: Account): Promise<ChatThreadSummary[]> {
-    const rows = await listThreadsOf(this.db, normal(account.email), THREADS_LIMIT);
+    const rows = await listThreadsOf(
+      this.db,
+      { id: account.id, email: normal(account.email) },
+      THREADS_LIMIT,
+    );
     return rows.map(toSummary);
   }
+}
+
+/** One side of a thread is the account: by its id, or by e-mail where no account is recorded. */
+function isParticipant(thread: ThreadRow, account: Account): boolean {
+  const me = normal(account.email);
+  const side = (userId: number | null, email: string) =>
+    userId !== null ? Number(userId) === account.id : email === me;
+  return (
+    side(thread.buyer_user_id, thread.buyer_email) ||
+    side(thread.seller_user_id, thread.seller_email)
+  );
+}
+
+/**
+ * After a change of the account's e-mail or user name (inside that transaction): its threads
+ * take the new e-mail and name, and with them the id the app builds from the e-mails, so both
+ * participants find the same conversation under the id they now build. The messages keep their
+ * thread; their sender copies follow too.
+ */
+export async function followAccountInChat(
+  tx: Queryable,
+  before: Account,
+  after: { email: string; username: string },
+): Promise<void> {
+  const threads = await lockThreadsOf(tx, { id: before.id, email: normal(before.email) });
+  const mine = (userId: number | null, email: string) =>
+    userId !== null ? Number(userId) === before.id : email === normal(before.email);
+  for (const thread of threads) {
+    const asBuyer = mine(thread.buyer_user_id, thread.buyer_email);
+    const asSeller = mine(thread.seller_user_id, thread.seller_email);
+    const next = {
+      seller_user_id: asSeller ? before.id : thread.seller_user_id,
+      seller_username: asSeller ? after.username : thread.seller_username,
+      seller_name: asSeller ? after.username : thread.seller_name,
+      seller_email: asSeller ? after.email : thread.seller_email,
+      buyer_user_id: asBuyer ? before.id : thread.buyer_user_id,
+      buyer_name: asBuyer ? after.username : thread.buyer_name,
+      buyer_email: asBuyer ? after.email : thread.buyer_email,
+    };
+    const threadId = buildChatThreadId(next.buyer_email, thread.item_id, next.seller_email);
+    // Never merges two conversations: a thread whose new id is taken keeps its old one, and
+    // its participants still reach it by account.
+    if (threadId !== thread.thread_id && (await threadExists(tx, threadId))) continue;
+    await rewriteThread(tx, thread.thread_id, { ...next, thread_id: threadId });
+  }
+  await updateSenderCopies(tx, before.id, { email: after.email, name: after.username });
 }
 
 /** Whether an identifier of the item__a__b form has `email` as one of its two e-mail parts. */

@@ -15,46 +15,90 @@ export interface ItemRow {
   promo_note: string | null;
   image_url: string | null;
   created_at: Date | string;
+  /** Drawn from `items_version_seq` by the insert and by every change since. */
+  version: number;
+  /** `created_at` in whole microseconds since the epoch: the catalogue order's exact key. */
+  created_us: number;
 }
 
 const ITEM_COLUMNS = `id, name, price, stock, seller_user_id, seller_name, seller_email, location,
-  category, description, discount_percent, promo_note, image_url, created_at`;
+  category, description, discount_percent, promo_note, image_url, created_at, version,
+  (extract(epoch FROM created_at) * 1000000)::bigint AS created_us`;
 
-let localBumps = 0;
+/** Newest first; equal times by id compared byte by byte, as the server's memory compares. */
+const CATALOG_ORDER = 'created_at DESC, id COLLATE "C" DESC';
 
-/**
- * Changes made by this process. The embedded database serves one process only and runs one
- * transaction at a time, so a reader that sees this move and then queries waits for the commit.
- */
-export function localCatalogBumps(): number {
-  return localBumps;
-}
+/** Sets the version of a changed row; part of every UPDATE of a listing. */
+export const NEXT_ITEM_VERSION = "version = nextval('items_version_seq')";
 
-/**
- * Marks the catalogue as changed. Call it inside the transaction that changes an item (upload,
- * stock change): every server instance rebuilds its cached copy on its next `GET /items`.
- */
-export async function bumpCatalogVersion(q: Queryable): Promise<void> {
-  localBumps++;
-  await q.query(
-    `INSERT INTO catalog_state (id, version) VALUES (true, gen_random_uuid()::text)
-     ON CONFLICT (id) DO UPDATE SET version = EXCLUDED.version`,
-  );
-}
-
-/** The current catalogue version; '' when the row is missing (an emptied database). */
-export async function readCatalogVersion(q: Queryable): Promise<string> {
-  const { rows } = await q.query<{ version: string }>(
-    'SELECT version FROM catalog_state WHERE id = true',
-  );
-  return rows[0]?.version ?? '';
+/** Lower-cased as the app lower-cases (JavaScript's rules), for substring search. */
+export function lowerCopy(text: string): string {
+  return text.toLowerCase();
 }
 
 export async function listItemsNewestFirst(q: Queryable): Promise<ItemRow[]> {
   const { rows } = await q.query<ItemRow>(
-    `SELECT ${ITEM_COLUMNS} FROM items ORDER BY created_at DESC, id DESC`,
+    `SELECT ${ITEM_COLUMNS} FROM items ORDER BY ${CATALOG_ORDER}`,
   );
   return rows;
+}
+
+export async function findItemsByIds(q: Queryable, ids: readonly string[]): Promise<ItemRow[]> {
+  const { rows } = await q.query<ItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM items WHERE id = ANY($1::text[])`,
+    [ids],
+  );
+  return rows;
+}
+
+/** The listings added or changed with a version above `version` (one index range). */
+export async function listItemVersionsSince(
+  q: Queryable,
+  version: number,
+): Promise<{ id: string; version: number }[]> {
+  const { rows } = await q.query<{ id: string; version: number }>(
+    'SELECT id, version FROM items WHERE version > $1',
+    [version],
+  );
+  return rows;
+}
+
+export async function listItemVersions(q: Queryable): Promise<{ id: string; version: number }[]> {
+  const { rows } = await q.query<{ id: string; version: number }>('SELECT id, version FROM items');
+  return rows;
+}
+
+/** Listings whose name or location holds more than ASCII, with their stored lower-cased copies. */
+export async function listNonAsciiTexts(
+  q: Queryable,
+): Promise<
+  { id: string; name: string; location: string; name_lower: string; location_lower: string }[]
+> {
+  const { rows } = await q.query<{
+    id: string;
+    name: string;
+    location: string;
+    name_lower: string;
+    location_lower: string;
+  }>(
+    `SELECT id, name, location, name_lower, location_lower FROM items
+     WHERE name !~ '^[\x01-\x7f]*$' OR location !~ '^[\x01-\x7f]*$'`,
+  );
+  return rows;
+}
+
+/** Only the search copies change: the answer of the listing stays the same, so no new version. */
+export async function setLowerCopies(
+  q: Queryable,
+  id: string,
+  nameLower: string,
+  locationLower: string,
+): Promise<void> {
+  await q.query('UPDATE items SET name_lower = $2, location_lower = $3 WHERE id = $1', [
+    id,
+    nameLower,
+    locationLower,
+  ]);
 }
 
 export async function findItem(q: Queryable, id: string): Promise<ItemRow | null> {
@@ -83,9 +127,10 @@ export interface NewItem {
 export async function insertItem(q: Queryable, item: NewItem): Promise<ItemRow> {
   const { rows } = await q.query<ItemRow>(
     `INSERT INTO items (id, name, price, stock, seller_user_id, seller_name, seller_email, location,
-       category, description, discount_percent, promo_note, image_url, created_at)
+       category, description, discount_percent, promo_note, image_url, created_at, name_lower,
+       location_lower)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13,
-       COALESCE($14::timestamptz, clock_timestamp()))
+       COALESCE($14::timestamptz, clock_timestamp()), $15, $16)
      RETURNING ${ITEM_COLUMNS}`,
     [
       item.id,
@@ -102,6 +147,8 @@ export async function insertItem(q: Queryable, item: NewItem): Promise<ItemRow> 
       item.promoNote,
       item.imageUrl,
       item.createdAt ?? null,
+      lowerCopy(item.name),
+      lowerCopy(item.location),
     ],
   );
   const row = rows[0];
@@ -109,7 +156,107 @@ export async function insertItem(q: Queryable, item: NewItem): Promise<ItemRow> 
   return row;
 }
 
+/**
+ * The seller copies on an account's listings follow its e-mail and user name (listings made
+ * before seller accounts were recorded are found by the e-mail they were made with).
+ * Answers the listings that changed, with their new versions.
+ */
+export async function updateSellerCopies(
+  q: Queryable,
+  userId: number,
+  previousEmail: string,
+  seller: { email: string; name: string },
+): Promise<{ id: string; version: number }[]> {
+  const { rows } = await q.query<{ id: string; version: number }>(
+    `UPDATE items SET seller_user_id = $1, seller_email = $3, seller_name = $4, ${NEXT_ITEM_VERSION}
+     WHERE (seller_user_id = $1 OR (seller_user_id IS NULL AND lower(seller_email) = lower($2)))
+       AND (seller_user_id IS NULL OR seller_email <> $3 OR seller_name <> $4)
+     RETURNING id, version`,
+    [userId, previousEmail, seller.email, seller.name],
+  );
+  return rows;
+}
+
 export async function countItems(q: Queryable): Promise<number> {
   const { rows } = await q.query<{ n: number }>('SELECT count(*)::int AS n FROM items');
   return rows[0]?.n ?? 0;
+}
+
+/** Search criteria, already normalised: texts lower-cased, '' for none. */
+export interface ItemSearchFilter {
+  query: string;
+  area: string;
+  category: string;
+  minPrice: number | undefined;
+  maxPrice: number | undefined;
+  sort: 'asc' | 'desc' | undefined;
+}
+
+/** Where a page starts: after the listing with these keys, in the filter's order. */
+export interface ItemPosition {
+  price: number;
+  createdUs: number;
+  id: string;
+}
+
+/** A LIKE pattern that finds `text` anywhere, with its own `%`, `_` and `\` taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Microseconds since the epoch as a timestamp text PostgreSQL reads exactly. */
+function timestampText(createdUs: number): string {
+  const ms = Math.floor(createdUs / 1000);
+  const micro = String(createdUs - ms * 1000).padStart(3, '0');
+  return `${new Date(ms).toISOString().slice(0, -1)}${micro}Z`;
+}
+
+/**
+ * One page of the search, straight from the database: the trigram indexes find the substring
+ * matches, the order indexes give the three orders, and the position seeks past the last page.
+ */
+export async function searchItems(
+  q: Queryable,
+  filter: ItemSearchFilter,
+  after: ItemPosition | null,
+  limit: number,
+): Promise<ItemRow[]> {
+  const params: unknown[] = [];
+  const arg = (value: unknown) => {
+    params.push(value);
+    return `$${params.length}`;
+  };
+  const where: string[] = [];
+  if (filter.query !== '') {
+    const pattern = arg(containsPattern(filter.query));
+    where.push(`(name_lower LIKE ${pattern} OR location_lower LIKE ${pattern})`);
+  }
+  if (filter.area !== '') where.push(`location_lower LIKE ${arg(containsPattern(filter.area))}`);
+  if (filter.category !== '') where.push(`category = ${arg(filter.category)}`);
+  if (filter.minPrice !== undefined) where.push(`price >= ${arg(filter.minPrice)}::bigint`);
+  if (filter.maxPrice !== undefined) where.push(`price <= ${arg(filter.maxPrice)}::bigint`);
+  if (after) {
+    const older = `(created_at, id COLLATE "C") < (${arg(timestampText(after.createdUs))}::timestamptz, ${arg(after.id)}::text)`;
+    if (filter.sort === undefined) where.push(older);
+    else {
+      const price = `${arg(after.price)}::bigint`;
+      // The bound on price alone lets the index seek; the rest orders within equal prices.
+      where.push(
+        filter.sort === 'asc'
+          ? `price >= ${price} AND (price > ${price} OR ${older})`
+          : `price <= ${price} AND (price < ${price} OR ${older})`,
+      );
+    }
+  }
+  const order =
+    filter.sort === undefined
+      ? CATALOG_ORDER
+      : `price ${filter.sort === 'asc' ? 'ASC' : 'DESC'}, ${CATALOG_ORDER}`;
+  const { rows } = await q.query<ItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM items
+     ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+     ORDER BY ${order} LIMIT ${arg(limit)}`,
+    params,
+  );
+  return rows;
 }

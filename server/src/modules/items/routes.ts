@@ -1,21 +1,21 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import {
   CreateItemForm,
   ErrorBody,
   Item,
-  ItemList,
   ItemsPath,
   mediaUrl,
   type CreateItemForm as CreateItemBody,
 } from '@kavelo/contract';
 import type { AppContext } from '../../app.ts';
-import { HttpError, badRequest } from '../../errors.ts';
+import { badRequest } from '../../errors.ts';
 import { accountOf } from '../auth/guard.ts';
 import { acceptPhoto } from '../media/sniff.ts';
 import { newMediaName } from '../media/store.ts';
-import type { CatalogSnapshot } from './catalog-cache.ts';
+import { catalogRoutes } from './catalog-routes.ts';
 import { ItemService, draftFromForm } from './service.ts';
+import { FILE_OUTSIDE_PHOTO, formContentTypeRefusal, partBytes, readForm } from './upload-form.ts';
 
 const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, ErrorBody]));
 
@@ -26,59 +26,33 @@ declare module 'fastify' {
   }
 }
 
-/** The encodings a request accepts, from its Accept-Encoding (q=0 refuses). */
-function acceptedEncodings(header: string | string[] | undefined): Set<string> {
-  const accepted = new Set<string>();
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  for (const part of text.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q !== undefined && Number(q.slice(2)) === 0) continue;
-    accepted.add(name);
-  }
-  return accepted;
-}
-
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((tag) => {
-    const t = tag.trim();
-    return t === '*' || t === etag || t === `W/${etag}`;
-  });
-}
-
-function sendSnapshot(request: FastifyRequest, reply: FastifyReply, snap: CatalogSnapshot) {
-  // Added to what CORS already set (Origin), so a shared cache keeps answers per origin apart.
-  const vary = reply.getHeader('Vary');
-  const varyList = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary);
-  void reply
-    .header('Cache-Control', 'no-cache')
-    .header('Vary', varyList === '' ? 'Accept-Encoding' : `${varyList}, Accept-Encoding`)
-    .header('ETag', snap.etag);
-  if (matchesEtag(request.headers['if-none-match'], snap.etag)) {
-    return reply.code(304).send();
-  }
-  const accepted = acceptedEncodings(request.headers['accept-encoding']);
-  void reply.type('application/json; charset=utf-8');
-  if (snap.br && accepted.has('br')) {
-    return reply.header('Content-Encoding', 'br').send(snap.br);
-  }
-  if (snap.gzip && (accepted.has('gzip') || accepted.has('x-gzip'))) {
-    return reply.header('Content-Encoding', 'gzip').send(snap.gzip);
-  }
-  return reply.send(snap.identity);
-}
-
-/** Catalogue and upload; multipart parsing is limited to this scope. */
+/** Catalogue and upload, sharing one service; the catalogue's reads skip the upload's hooks. */
 export async function itemRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const service = new ItemService({ db: ctx.db, cache: ctx.catalogCache });
+  const service = new ItemService({
+    db: ctx.db,
+    cache: ctx.catalogCache,
+    pagingThreshold: ctx.config.catalogPagingThreshold,
+    log: app.log,
+  });
+  app.addHook('onReady', () => service.start());
+  app.addHook('onClose', (_instance, done) => {
+    service.close();
+    done();
+  });
+  await app.register((catalog, _options, done) => {
+    catalogRoutes(catalog, service);
+    done();
+  });
+  await app.register(async (upload) => uploadRoutes(upload, ctx, service));
+}
+
+/** Upload; multipart parsing is limited to this scope. */
+async function uploadRoutes(app: FastifyInstance, ctx: AppContext, service: ItemService) {
   const maxBytes = ctx.config.maxUploadBytes;
 
   app.decorateRequest('stagedPhoto', null);
 
   await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
     limits: {
       // The photo's own limit is checked while streaming; this is a backstop for the parser.
       fileSize: maxBytes + 1,
@@ -88,17 +62,23 @@ export async function itemRoutes(app: FastifyInstance, ctx: AppContext): Promise
       parts: 21,
       headerPairs: 50,
     },
-    async onFile(this: FastifyRequest, part: MultipartFile) {
+  });
+
+  // The form is read here rather than by the plugin, so a broken body is the client's 400 while
+  // a failing photo store stays a server error. A file part's value is the stored photo's name.
+  app.addHook('preValidation', async (request) => {
+    if (!request.isMultipart()) return;
+    request.body = await readForm(request, async (part: MultipartFile) => {
       if (part.fieldname !== 'photo') {
         part.file.resume();
-        throw badRequest('File hanya boleh dikirim pada isian "photo".');
+        throw badRequest(FILE_OUTSIDE_PHOTO);
       }
-      const { type, stream } = await acceptPhoto(part.file, maxBytes);
+      const { type, stream } = await acceptPhoto(partBytes(part.file), maxBytes);
       const name = newMediaName(type);
       await ctx.media.put(name, stream);
-      this.stagedPhoto = { name, kept: false };
-      (part as MultipartFile & { value?: string }).value = name;
-    },
+      request.stagedPhoto = { name, kept: false };
+      return name;
+    });
   });
 
   // A failed upload leaves no photo behind.
@@ -119,31 +99,13 @@ export async function itemRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.addHook('onResponse', dropStaged);
   app.addHook('onRequestAbort', dropStaged);
 
-  app.get(
-    ItemsPath,
-    {
-      compress: false,
-      schema: {
-        tags: ['items'],
-        summary: 'The whole catalogue, newest first (ETag; gzip or br when accepted)',
-        response: { 200: ItemList, 304: { type: 'null', description: 'Not modified' } },
-      },
-    },
-    async (request, reply) => sendSnapshot(request, reply, await service.catalog()),
-  );
-
   app.post<{ Body: CreateItemBody }>(
     ItemsPath,
     {
       onRequest: [
         app.requireAuth,
         (request, _reply, done) => {
-          const type = request.headers['content-type'] ?? '';
-          done(
-            /^multipart\/form-data\s*;/i.test(type)
-              ? undefined
-              : new HttpError(415, 'Item harus dikirim sebagai multipart/form-data.'),
-          );
+          done(formContentTypeRefusal(request.headers['content-type']) ?? undefined);
         },
       ],
       schema: {
@@ -152,7 +114,7 @@ export async function itemRoutes(app: FastifyInstance, ctx: AppContext): Promise
         security: [{ bearerAuth: [] }],
         consumes: ['multipart/form-data'],
         body: CreateItemForm,
-        response: { 201: Item, ...errors(400, 401, 403, 413, 415) },
+        response: { 201: Item, ...errors(400, 401, 413, 415) },
       },
     },
     async (request, reply) => {
@@ -161,7 +123,7 @@ export async function itemRoutes(app: FastifyInstance, ctx: AppContext): Promise
       if (request.body.photo !== undefined && staged?.name !== request.body.photo) {
         throw badRequest('Foto harus dikirim sebagai file.');
       }
-      const draft = draftFromForm(request.body, account);
+      const draft = draftFromForm(request.body);
       const item = await service.create(account, draft, staged ? mediaUrl(staged.name) : null);
       if (staged) staged.kept = true;
       return reply.code(201).send(item);

@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import type { CreateItemForm, Item } from '@kavelo/contract';
-import type { Database } from '../../db/database.ts';
-import { badRequest, forbidden } from '../../errors.ts';
+import type { CreateItemForm, Item, ItemSearchQuery, ItemStats } from '@kavelo/contract';
+import type { Database, Queryable } from '../../db/database.ts';
+import { badRequest } from '../../errors.ts';
 import type { Account } from '../auth/guard.ts';
-import { CatalogCache, makeSnapshot, type CatalogSnapshot } from './catalog-cache.ts';
+import { plainSnapshot, type CatalogSnapshot } from './catalog-cache.ts';
+import { CatalogMirror, type MirrorLog } from './catalog-mirror.ts';
+import { publishItemChanges, type ItemChange } from './changes.ts';
 import { discountedPrice, isPromoted } from './pricing.ts';
 import * as repo from './repository.ts';
-
-export const OTHER_SELLER = 'Tidak bisa menjual atas nama akun lain.';
+import type { ItemPosition } from './repository.ts';
+import { decodeCursor, encodeCursor, pageLimitOf, searchFilterOf } from './search.ts';
 
 export function toItem(row: repo.ItemRow): Item {
   const price = Number(row.price);
@@ -53,16 +55,12 @@ export interface ItemDraft {
   discountPercent: number;
 }
 
-/** The rules of an upload beyond the field shapes the contract checks. */
-export function draftFromForm(form: CreateItemForm, account: Account): ItemDraft {
-  const claimedEmail = form.sellerEmail?.trim() ?? '';
-  const claimedName = form.sellerName?.trim() ?? '';
-  if (claimedEmail !== '' && claimedEmail.toLowerCase() !== account.email.toLowerCase()) {
-    throw forbidden(OTHER_SELLER);
-  }
-  if (claimedName !== '' && claimedName.toLowerCase() !== account.username.toLowerCase()) {
-    throw forbidden(OTHER_SELLER);
-  }
+/**
+ * The rules of an upload beyond the field shapes the contract checks. The seller is the token's
+ * account: `sellerName` and `sellerEmail` of the form are the app's copy of it and are ignored
+ * (after a profile change the app may still send the old ones).
+ */
+export function draftFromForm(form: CreateItemForm): ItemDraft {
   const price = wholeNumber(form.price);
   if (!Number.isSafeInteger(price) || price < 0) throw badRequest('Harga harus angka positif.');
   const stock = form.quantity === undefined ? 1 : wholeNumber(form.quantity);
@@ -85,43 +83,120 @@ export function draftFromForm(form: CreateItemForm, account: Account): ItemDraft
   };
 }
 
+/**
+ * After a change of the account's e-mail or user name (inside that transaction): its listings
+ * show the new seller e-mail and name, which the app builds chat thread ids from. Answers the
+ * listings that changed: after the commit, `publishItemChanges(db, changes)` shows them at once
+ * (other instances, and this one without it, find them within a second).
+ */
+export async function followAccountInCatalog(
+  tx: Queryable,
+  userId: number,
+  previousEmail: string,
+  after: { email: string; username: string },
+): Promise<ItemChange[]> {
+  return repo.updateSellerCopies(tx, userId, previousEmail, {
+    email: after.email,
+    name: after.username,
+  });
+}
+
 export interface ItemServiceDeps {
   db: Database;
   /** `none` builds every answer from the database (benchmark baseline). */
   cache: 'buffer' | 'none';
+  /** From this catalogue size the app pages with the search. */
+  pagingThreshold: number;
+  log: MirrorLog;
+  /** Listings per chunk of the cached answer (tests use small ones). */
+  chunkSize?: number;
 }
 
+/** A page of the search as JSON text: the listings' pieces and the next cursor. */
+function pageJson(pieces: readonly string[], nextCursor: string | null): string {
+  return `{"items":[${pieces.join(',')}],"nextCursor":${JSON.stringify(nextCursor)}}`;
+}
+
+const serialise = (row: repo.ItemRow) => JSON.stringify(toItem(row));
+
 export class ItemService {
-  private readonly cache: CatalogCache | null;
+  /** The catalogue in memory; null in the `none` mode, which asks the database every time. */
+  private readonly mirror: CatalogMirror | null;
 
   constructor(private readonly deps: ItemServiceDeps) {
-    // On PostgreSQL every answer checks the shared version row (one indexed read), so instances
-    // behind a load balancer agree; the embedded database has one process, which knows its own
-    // changes without asking.
-    const readVersion =
-      deps.db.kind === 'postgres'
-        ? () => repo.readCatalogVersion(deps.db)
-        : () => Promise.resolve(`local:${repo.localCatalogBumps()}`);
-    this.cache =
+    this.mirror =
       deps.cache === 'buffer'
-        ? new CatalogCache(readVersion, (version) => this.build(version, true))
+        ? new CatalogMirror({
+            db: deps.db,
+            serialise,
+            log: deps.log,
+            ...(deps.chunkSize === undefined ? {} : { chunkSize: deps.chunkSize }),
+          })
         : null;
   }
 
-  private async build(version: string, compress: boolean): Promise<CatalogSnapshot> {
-    const rows = await repo.listItemsNewestFirst(this.deps.db);
-    return makeSnapshot(version, JSON.stringify(rows.map(toItem)), compress);
+  /** Starts following the catalogue; the first load and the repair of old rows run behind. */
+  async start(): Promise<void> {
+    this.repairLowerCopies().catch((err: unknown) => {
+      this.deps.log.warn({ err }, 'catalogue: search copies not checked');
+    });
+    await this.mirror?.start();
+  }
+
+  close(): void {
+    this.mirror?.close();
+  }
+
+  /** The cached answer when there is one (no waiting, no promise). */
+  readyCatalog(): CatalogSnapshot | null {
+    return this.mirror?.latest ?? null;
   }
 
   /** The catalogue, newest first, serialised. */
   async catalog(): Promise<CatalogSnapshot> {
-    if (this.cache) return this.cache.snapshot();
-    return this.build('', false);
+    if (this.mirror) return this.mirror.snapshot();
+    const rows = await repo.listItemsNewestFirst(this.deps.db);
+    return plainSnapshot(JSON.stringify(rows.map(toItem)));
+  }
+
+  /**
+   * One page of the catalogue narrowed and ordered as the app's feed does it, as JSON text.
+   * From memory once the catalogue is loaded (a scan of in-memory orders beats a query and its
+   * rows); from the database before that and without the cache.
+   */
+  async search(query: ItemSearchQuery): Promise<string> {
+    const filter = searchFilterOf(query);
+    const after = decodeCursor(query.cursor, filter.sort);
+    const limit = pageLimitOf(query.limit);
+    const cursorOf = (last: ItemPosition | undefined, more: boolean) =>
+      more && last ? encodeCursor(filter.sort, last) : null;
+    if (this.mirror?.isLoaded) {
+      const { found, more } = this.mirror.search(filter, after, limit);
+      return pageJson(
+        found.map((entry) => entry.json),
+        cursorOf(found.at(-1), more),
+      );
+    }
+    const rows = await repo.searchItems(this.deps.db, filter, after, limit + 1);
+    const shown = rows.slice(0, limit);
+    const last = shown.at(-1);
+    return pageJson(
+      shown.map(serialise),
+      cursorOf(
+        last && { price: Number(last.price), createdUs: Number(last.created_us), id: last.id },
+        rows.length > limit,
+      ),
+    );
+  }
+
+  async stats(): Promise<ItemStats> {
+    const count = this.mirror?.isLoaded ? this.mirror.count : await repo.countItems(this.deps.db);
+    return { count, pagingThreshold: this.deps.pagingThreshold };
   }
 
   async create(account: Account, draft: ItemDraft, imageUrl: string | null): Promise<Item> {
-    const row = await this.deps.db.transaction(async (tx) => {
-      const inserted = await repo.insertItem(tx, {
+    const row = await this.deps.db.transaction((tx) =>
+      repo.insertItem(tx, {
         id: newItemId(),
         ...draft,
         sellerUserId: account.id,
@@ -129,10 +204,23 @@ export class ItemService {
         sellerEmail: account.email,
         promoNote: null,
         imageUrl,
-      });
-      await repo.bumpCatalogVersion(tx);
-      return inserted;
-    });
+      }),
+    );
+    await publishItemChanges(this.deps.db, [{ id: row.id, version: Number(row.version) }]);
     return toItem(row);
+  }
+
+  /**
+   * Rows stored before the search copies existed got PostgreSQL's lower(), which differs from
+   * the app's lower-casing outside ASCII; only such rows are read and put right.
+   */
+  private async repairLowerCopies(): Promise<void> {
+    for (const row of await repo.listNonAsciiTexts(this.deps.db)) {
+      const name = repo.lowerCopy(row.name);
+      const location = repo.lowerCopy(row.location);
+      if (name !== row.name_lower || location !== row.location_lower) {
+        await repo.setLowerCopies(this.deps.db, row.id, name, location);
+      }
+    }
   }
 }

@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database.ts';
+import { NEXT_ITEM_VERSION } from '../items/repository.ts';
 
 export interface OrderRow {
   id: number;
@@ -78,18 +79,18 @@ export async function insertOrder(q: Queryable, order: NewOrder): Promise<OrderR
 /**
  * Takes `quantity` units if that many are left and the unit price is still `unitPrice`; one
  * statement, so concurrent checkouts queue on the row and re-check the condition. Null when
- * either condition fails.
+ * either condition fails. The listing gets a new version, which the catalogues look for.
  */
 export async function takeStock(
   q: Queryable,
   itemId: string,
   quantity: number,
   unitPrice: number,
-): Promise<{ stock: number } | null> {
-  const { rows } = await q.query<{ stock: number }>(
-    `UPDATE items SET stock = stock - $2
+): Promise<{ stock: number; version: number } | null> {
+  const { rows } = await q.query<{ stock: number; version: number }>(
+    `UPDATE items SET stock = stock - $2, ${NEXT_ITEM_VERSION}
      WHERE id = $1 AND stock >= $2 AND price = $3
-     RETURNING stock`,
+     RETURNING stock, version`,
     [itemId, quantity, unitPrice],
   );
   return rows[0] ?? null;
@@ -121,4 +122,52 @@ export async function listHistory(
     [userId, limit],
   );
   return rows;
+}
+
+/** The buyer and seller copies on an account's orders follow its e-mail and user name. */
+export async function updatePartyCopies(
+  q: Queryable,
+  userId: number,
+  party: { email: string; name: string },
+): Promise<void> {
+  await q.query(
+    `UPDATE orders SET buyer_email = $2, buyer_name = $3
+     WHERE buyer_user_id = $1 AND (buyer_email <> $2 OR buyer_name <> $3)`,
+    [userId, party.email, party.name],
+  );
+  await q.query(
+    `UPDATE orders SET seller_email = $2, seller_name = $3
+     WHERE seller_user_id = $1 AND (seller_email IS NULL OR seller_email <> $2 OR seller_name <> $3)`,
+    [userId, party.email, party.name],
+  );
+}
+
+/** Orders of catalogue items the account bought or sold, with the parts of their thread id. */
+export async function listItemOrdersOf(
+  q: Queryable,
+  userId: number,
+): Promise<
+  { id: number; item_id: string; buyer_email: string; seller_email: string; thread_id: string }[]
+> {
+  const { rows } = await q.query<{
+    id: number;
+    item_id: string;
+    buyer_email: string;
+    seller_email: string;
+    thread_id: string;
+  }>(
+    `SELECT id, item_id, buyer_email, seller_email, thread_id FROM orders
+     WHERE (buyer_user_id = $1 OR seller_user_id = $1)
+       AND item_id IS NOT NULL AND seller_email IS NOT NULL AND thread_id IS NOT NULL`,
+    [userId],
+  );
+  return rows;
+}
+
+export async function setOrderThread(
+  q: Queryable,
+  orderId: number,
+  threadId: string,
+): Promise<void> {
+  await q.query('UPDATE orders SET thread_id = $2 WHERE id = $1', [orderId, threadId]);
 }

@@ -8,13 +8,17 @@ import {
 import type { Database, Queryable } from '../../db/database.ts';
 import { badRequest, conflict, notFound, type HttpError } from '../../errors.ts';
 import type { Account } from '../auth/guard.ts';
-import { bumpCatalogVersion, findItem, type ItemRow } from '../items/repository.ts';
+import { publishItemChanges, type ItemChange } from '../items/changes.ts';
+import { findItem, type ItemRow } from '../items/repository.ts';
 import {
   accountIdByEmail,
   findOrderByRef,
   insertOrder,
   listHistory,
+  listItemOrdersOf,
+  setOrderThread,
   takeStock,
+  updatePartyCopies,
   type HistoryRow,
   type NewOrder,
   type OrderRow,
@@ -46,7 +50,9 @@ export class OrderService {
       const stored = await findOrderByRef(this.db, account.id, body.orderRef);
       if (stored) return { record: toRecord(stored, 'buy'), created: false };
     }
-    return this.db.transaction(async (tx) => {
+    let stockChange: ItemChange | null = null;
+    const placed = await this.db.transaction(async (tx) => {
+      stockChange = null;
       const itemId = body.itemId?.trim();
       if (itemId === '') throw badRequest('ID item tidak valid.');
       const item = itemId === undefined ? null : await findItem(tx, itemId);
@@ -66,12 +72,12 @@ export class OrderService {
         if (!stored) throw new Error('order conflict without a stored order');
         return { record: toRecord(stored, 'buy'), created: false };
       }
-      if (item) {
-        await this.takeStock(tx, item, quantity);
-        await bumpCatalogVersion(tx);
-      }
+      if (item) stockChange = await this.takeStock(tx, item, quantity);
       return { record: toRecord(inserted, 'buy'), created: true };
     });
+    // After the commit, outside the order's transaction: no shared row for orders to queue on.
+    if (stockChange) await publishItemChanges(this.db, [stockChange]);
+    return placed;
   }
 
   async history(account: Account): Promise<TransactionRecord[]> {
@@ -79,8 +85,9 @@ export class OrderService {
     return rows.map((row: HistoryRow) => toRecord(row, row.kind));
   }
 
-  private async takeStock(tx: Queryable, item: ItemRow, quantity: number): Promise<void> {
-    if (await takeStock(tx, item.id, quantity, item.price)) return;
+  private async takeStock(tx: Queryable, item: ItemRow, quantity: number): Promise<ItemChange> {
+    const taken = await takeStock(tx, item.id, quantity, item.price);
+    if (taken) return { id: item.id, version: Number(taken.version) };
     // Too few units left, or the price changed since the read: say which.
     const now = await findItem(tx, item.id);
     if (!now) throw notFound('Item tidak ditemukan.');
@@ -130,6 +137,23 @@ export class OrderService {
       detail: body.detail,
       image: body.image,
     };
+  }
+}
+
+/**
+ * After a change of the account's e-mail or user name (inside that transaction): its orders
+ * show the new e-mail and name, and their thread ids are built again from the e-mails, like the
+ * chat threads they point to.
+ */
+export async function followAccountInOrders(
+  tx: Queryable,
+  userId: number,
+  after: { email: string; username: string },
+): Promise<void> {
+  await updatePartyCopies(tx, userId, { email: after.email, name: after.username });
+  for (const order of await listItemOrdersOf(tx, userId)) {
+    const threadId = buildChatThreadId(order.buyer_email, order.item_id, order.seller_email);
+    if (threadId !== order.thread_id) await setOrderThread(tx, order.id, threadId);
   }
 }
 

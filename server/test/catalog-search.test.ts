@@ -1,0 +1,363 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fc from 'fast-check';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import {
+  applyCatalogCriteria,
+  toSearchQuery,
+  type Item,
+  type ItemSearchPage,
+  type ItemStats,
+} from '@kavelo/contract';
+import { buildApp } from '../src/app.ts';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import type { Database } from '../src/db/database.ts';
+import { CatalogMirror } from '../src/modules/items/catalog-mirror.ts';
+import { publishItemChanges } from '../src/modules/items/changes.ts';
+import { insertItem } from '../src/modules/items/repository.ts';
+import { searchFilterOf } from '../src/modules/items/search.ts';
+import { toItem } from '../src/modules/items/service.ts';
+import { openTestDatabase, testConfig, truncateAll } from './helpers.ts';
+import { assertRefusal } from './assertions.ts';
+
+// Drawn to collide: shared words in several cases, LIKE's wildcards and escape as text, letters
+// that JavaScript and PostgreSQL lower-case differently, equal prices and equal times.
+const WORDS = [
+  'Kursi',
+  'kursi',
+  'KURSI',
+  'Meja',
+  'mejA',
+  'rotan',
+  'Rotan bekas',
+  '50%',
+  '%',
+  'a_b',
+  '_',
+  'back\\slash',
+  'İzmir',
+  'ΣΟΦΑΣ',
+  'straße',
+  'Café',
+  'jakarta',
+] as const;
+const LOCATIONS = [
+  'Jabodetabek',
+  'West Jakarta',
+  'JAKARTA Barat',
+  'South Jakarta',
+  'Bandung',
+  '',
+  'Kursi Raya',
+  'İstanbul',
+  '100% Depok',
+  'Depok_Utara',
+] as const;
+const CATEGORIES = ['Recycle', 'Second hand', 'recycle', 'Second Hand', ' Recycle', null] as const;
+const PRICES = [0, 500, 1000, 1000, 2500, 25000, 25000, 99_999, 1_000_000] as const;
+const BASE_TIME = Date.UTC(2025, 5, 1, 8);
+
+interface Listing {
+  id: string;
+  name: string;
+  location: string;
+  category: string | null;
+  price: number;
+  minute: number;
+}
+
+const listingArb: fc.Arbitrary<Listing> = fc.record({
+  id: fc.stringMatching(/^[0-9a-f]{24}$/),
+  name: fc
+    .array(fc.constantFrom(...WORDS), { minLength: 1, maxLength: 3 })
+    .map((words) => words.join(' ')),
+  location: fc.constantFrom(...LOCATIONS),
+  category: fc.constantFrom(...CATEGORIES),
+  price: fc.oneof(
+    fc.constantFrom(...PRICES),
+    fc.integer({ min: 0, max: 40 }).map((n) => n * 250),
+  ),
+  // Few distinct minutes, so many listings share a time and the id decides their order.
+  minute: fc.integer({ min: 0, max: 30 }),
+});
+
+const catalogueArb = fc.uniqueArray(listingArb, {
+  minLength: 150,
+  maxLength: 300,
+  selector: (listing) => listing.id,
+});
+
+/** A search text the way people type it: a piece of a real name or place, any case, spaces. */
+function textArb(listings: readonly Listing[]): fc.Arbitrary<string> {
+  const texts = listings.flatMap((l) => [l.name, l.location]).filter((t) => t !== '');
+  const piece = fc
+    .tuple(fc.constantFrom(...texts), fc.nat(), fc.integer({ min: 1, max: 6 }))
+    .map(([text, start, length]) => {
+      const chars = [...text];
+      const from = start % chars.length;
+      return chars.slice(from, from + length).join('');
+    });
+  const cased = fc
+    .tuple(piece, fc.constantFrom('same', 'upper', 'lower'))
+    .map(([text, how]) =>
+      how === 'upper' ? text.toUpperCase() : how === 'lower' ? text.toLowerCase() : text,
+    );
+  return fc.oneof(
+    { weight: 6, arbitrary: cased },
+    { weight: 1, arbitrary: cased.map((t) => `  ${t} `) },
+    { weight: 2, arbitrary: fc.constantFrom('%', '_', '\\', 'i̇', 'σ', 'ς', 'SS', 'ß', 'zzz') },
+  );
+}
+
+interface Criteria {
+  q?: string;
+  area?: string;
+  category?: string;
+  minPrice?: number;
+  maxPrice?: number;
+  sort?: 'asc' | 'desc';
+  limit: number;
+}
+
+function criteriaArb(listings: readonly Listing[]): fc.Arbitrary<Criteria> {
+  const bound = fc.oneof(fc.constantFrom(...PRICES), fc.integer({ min: 0, max: 30_000 }));
+  return fc.record(
+    {
+      q: textArb(listings),
+      area: fc.oneof(textArb(listings), fc.constantFrom('Jakarta', '__other__', ' jakarta')),
+      category: fc.constantFrom('Recycle', 'Second hand', 'recycle', ' Recycle', 'Elektronik'),
+      minPrice: bound,
+      maxPrice: bound,
+      sort: fc.constantFrom('asc' as const, 'desc' as const),
+      limit: fc.integer({ min: 1, max: 8 }),
+    },
+    { requiredKeys: ['limit'] },
+  );
+}
+
+function queryOf(criteria: Criteria, cursor: string | null, limit: number): string {
+  const params = new URLSearchParams();
+  for (const key of ['q', 'area', 'category', 'minPrice', 'maxPrice', 'sort'] as const) {
+    const value = criteria[key];
+    if (value !== undefined) params.set(key, String(value));
+  }
+  params.set('limit', String(limit));
+  if (cursor !== null) params.set('cursor', cursor);
+  return params.toString();
+}
+
+/** What the app's feed shows for the criteria, from the whole catalogue. */
+function expected(catalogue: readonly Item[], criteria: Criteria): Item[] {
+  return applyCatalogCriteria(catalogue, {
+    searchQuery: toSearchQuery(criteria.q ?? ''),
+    area: criteria.area,
+    category: criteria.category,
+    minPrice: criteria.minPrice,
+    maxPrice: criteria.maxPrice,
+    priceSort: criteria.sort,
+  });
+}
+
+/** Small pages, but never more than about 25 of them for one walk. */
+const pageSize = (criteria: Criteria, total: number) =>
+  Math.max(criteria.limit, Math.ceil(total / 25));
+
+async function walkPages(app: FastifyInstance, criteria: Criteria, limit: number) {
+  const shown: Item[] = [];
+  let cursor: string | null = null;
+  for (let page = 0; page < 400; page++) {
+    const res: LightMyRequestResponse = await app.inject({
+      method: 'GET',
+      url: `/items/search?${queryOf(criteria, cursor, limit)}`,
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const answer: ItemSearchPage = res.json<ItemSearchPage>();
+    assert.ok(answer.items.length <= limit);
+    if (answer.nextCursor !== null)
+      assert.equal(answer.items.length, limit, 'only the last page is short');
+    shown.push(...answer.items);
+    cursor = answer.nextCursor;
+    if (cursor === null) return shown;
+  }
+  throw new Error('the cursors never ended');
+}
+
+async function fillCatalogue(db: Database, listings: readonly Listing[]): Promise<void> {
+  await truncateAll(db);
+  await db.transaction(async (tx) => {
+    for (const listing of listings) {
+      await insertItem(tx, {
+        id: listing.id,
+        name: listing.name,
+        price: listing.price,
+        stock: 1,
+        // Listed without a seller account, as listings from before accounts were.
+        sellerUserId: null,
+        sellerName: 'penjual',
+        sellerEmail: 'penjual@example.com',
+        location: listing.location,
+        category: listing.category,
+        description: '',
+        discountPercent: 0,
+        promoNote: null,
+        imageUrl: null,
+        createdAt: new Date(BASE_TIME + listing.minute * 60_000),
+      });
+    }
+  });
+  await publishItemChanges(db, 'all');
+}
+
+describe('paged search agrees with the app’s feed rules', () => {
+  let db: Database;
+  let drop: () => Promise<void>;
+  let fromMemory: FastifyInstance;
+  let fromDatabase: FastifyInstance;
+  let smallChunks: CatalogMirror;
+  before(async () => {
+    ({ db, drop } = await openTestDatabase());
+    fromMemory = await buildApp(testConfig({ catalogPagingThreshold: 120 }), { db });
+    fromDatabase = await buildApp(testConfig(), { db, catalogCache: 'none' });
+    await fromMemory.ready();
+    await fromDatabase.ready();
+    // Chunks of a few listings, so pages cross chunk boundaries all the time, and texts held
+    // by more than a few listings checked one by one (the app's mirror scans all at once here).
+    smallChunks = new CatalogMirror({
+      db,
+      serialise: (row) => JSON.stringify(toItem(row)),
+      log: { warn: () => {} },
+      chunkSize: 4,
+      fewHits: 3,
+    });
+    await smallChunks.start();
+  });
+  after(async () => {
+    smallChunks.close();
+    await fromMemory.close();
+    await fromDatabase.close();
+    await drop();
+  });
+
+  for (const seed of [20250601, 7, 424242]) {
+    it(`walks every cursor to the same listings in the same order (catalogue ${seed})`, async () => {
+      const [listings] = fc.sample(catalogueArb, { numRuns: 1, seed });
+      assert.ok(listings);
+      await fillCatalogue(db, listings);
+      const catalogue = (await fromMemory.inject({ method: 'GET', url: '/items' })).json<Item[]>();
+      assert.equal(catalogue.length, listings.length);
+      // The catalogue order itself: newest first, equal times by id, as the database orders.
+      const { rows } = await db.query<{ id: string }>(
+        'SELECT id FROM items ORDER BY created_at DESC, id COLLATE "C" DESC',
+      );
+      assert.deepEqual(
+        catalogue.map((i) => i.id),
+        rows.map((r) => r.id),
+      );
+
+      await fc.assert(
+        fc.asyncProperty(criteriaArb(listings), async (criteria) => {
+          const want = expected(catalogue, criteria);
+          const limit = pageSize(criteria, want.length);
+          assert.deepEqual(await walkPages(fromMemory, criteria, limit), want, 'from memory');
+          assert.deepEqual(await walkPages(fromDatabase, criteria, limit), want, 'from SQL');
+          const filter = searchFilterOf({
+            ...(criteria.q === undefined ? {} : { q: criteria.q }),
+            ...(criteria.area === undefined ? {} : { area: criteria.area }),
+            ...(criteria.category === undefined ? {} : { category: criteria.category }),
+            ...(criteria.minPrice === undefined ? {} : { minPrice: String(criteria.minPrice) }),
+            ...(criteria.maxPrice === undefined ? {} : { maxPrice: String(criteria.maxPrice) }),
+            ...(criteria.sort === undefined ? {} : { sort: criteria.sort }),
+          });
+          const ids: string[] = [];
+          let last: { price: number; createdUs: number; id: string } | null = null;
+          for (;;) {
+            const { found, more } = smallChunks.search(filter, last, limit);
+            ids.push(...found.map((e) => e.id));
+            last = found.at(-1) ?? null;
+            if (!more) break;
+          }
+          assert.deepEqual(
+            ids,
+            want.map((i) => i.id),
+            'from memory in small chunks, common texts checked one by one',
+          );
+        }),
+        { numRuns: 100, seed },
+      );
+    });
+  }
+
+  it('answers the size and the paging threshold setting', async () => {
+    const stats = async (app: FastifyInstance) =>
+      (await app.inject({ method: 'GET', url: '/items/stats' })).json<ItemStats>();
+    const { rows } = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM items');
+    assert.deepEqual(await stats(fromMemory), { count: rows[0]?.n, pagingThreshold: 120 });
+    assert.deepEqual(await stats(fromDatabase), { count: rows[0]?.n, pagingThreshold: 2000 });
+  });
+
+  it('reads CATALOG_PAGING_THRESHOLD as a whole number', () => {
+    assert.equal(loadConfig({}).catalogPagingThreshold, 2000);
+    assert.equal(loadConfig({ CATALOG_PAGING_THRESHOLD: '0' }).catalogPagingThreshold, 0);
+    for (const bad of ['-1', '2k', '1.5']) {
+      assert.throws(() => loadConfig({ CATALOG_PAGING_THRESHOLD: bad }), ConfigError);
+    }
+  });
+
+  it('lists both routes in the API document under items', async () => {
+    const doc = (await fromMemory.inject({ method: 'GET', url: '/docs/json' })).json<{
+      paths: Record<string, { get?: { tags?: string[] } }>;
+    }>();
+    for (const path of ['/items/search', '/items/stats']) {
+      assert.deepEqual(doc.paths[path]?.get?.tags, ['items'], path);
+    }
+  });
+
+  describe('refusals', () => {
+    const cursorOf = async (query: string) =>
+      (
+        await fromMemory.inject({ method: 'GET', url: `/items/search?${query}` })
+      ).json<ItemSearchPage>().nextCursor;
+    const forged = (keys: unknown) => Buffer.from(JSON.stringify(keys)).toString('base64url');
+
+    it('refuses a cursor of another order, or one not made here, with 400', async () => {
+      const byPrice = await cursorOf('sort=asc&limit=1');
+      assert.ok(byPrice);
+      const bad: Array<[string, string]> = [
+        ['a price-order cursor for catalogue order', `cursor=${byPrice}`],
+        ['a price-order cursor for the other direction', `sort=desc&cursor=${byPrice}`],
+        ['bytes that are no JSON', 'cursor=bm90LWpzb24'],
+        ['keys of the wrong kind', `cursor=${forged(['n', 'x', 1, 'a'])}`],
+        ['a time beyond whole numbers', `cursor=${forged(['n', 1, 1e300, 'a'])}`],
+        ['a negative price', `sort=asc&cursor=${forged(['a', -1, 1, 'a'])}`],
+        ['characters outside base64url', 'cursor=abc%2B%2F'],
+      ];
+      for (const [what, query] of bad) {
+        const res = await fromMemory.inject({ method: 'GET', url: `/items/search?${query}` });
+        assert.equal(res.statusCode, 400, what);
+        assertRefusal(res, 400, /Cursor tidak valid/);
+      }
+    });
+
+    const refused: Array<[string, string, RegExp]> = [
+      ['a limit of 0', 'limit=0', /Limit/],
+      ['a limit above the largest page', 'limit=201', /Limit/],
+      ['a limit in letters', 'limit=ten', /Limit/],
+      ['a price bound in letters', 'minPrice=murah', /Harga minimum/],
+      ['a negative price bound', 'maxPrice=-5', /Harga maksimum/],
+      ['an unknown sort', 'sort=price', /Urutan/],
+      ['a search text with a control character', 'q=a%01b', /Kata pencarian/],
+      ['an unknown member', 'page=2', /.+/],
+    ];
+    for (const [what, query, message] of refused) {
+      it(`refuses ${what} with 400`, async () => {
+        for (const app of [fromMemory, fromDatabase]) {
+          assertRefusal(
+            await app.inject({ method: 'GET', url: `/items/search?${query}` }),
+            400,
+            message,
+          );
+        }
+      });
+    }
+  });
+});
