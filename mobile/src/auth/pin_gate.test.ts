@@ -40,6 +40,11 @@ class PinServer {
   ) {}
 
   answer(req: HttpRequest): HttpResponse {
+    if (req.url.endsWith('/auth/session')) {
+      return jsonResponse(200, {
+        user: { hasPin: this.pin !== undefined, hasPassword: this.password !== undefined },
+      });
+    }
     const body = JSON.parse(req.body as string) as { pin: string; currentPassword?: string };
     if (req.url.endsWith('/auth/set-pin')) {
       if (this.password !== undefined && body.currentPassword !== this.password) {
@@ -376,7 +381,7 @@ describe('PinGate.requirePin: the backend decides', () => {
   it('sends the normalised identifier and the PIN to /auth/verify-pin', async () => {
     const t = await signedIn(undefined, '  Sari@Kavelo.ID ');
     await t.attempt(RIGHT);
-    const req = t.http.requests[0];
+    const req = t.http.requests.find((r) => r.url.endsWith('/auth/verify-pin'));
     expect(req?.url).toBe('https://api.test/auth/verify-pin');
     expect(req?.body).toBe(JSON.stringify({ identifier: ACCOUNT, pin: RIGHT }));
     // The same keys as for the normalised form.
@@ -451,7 +456,10 @@ describe('PinGate.requirePin: no PIN on the server yet ("Buat PIN")', () => {
       t.createPin.entries.push({ pin: '135790', password: PASSWORD });
       expect(await t.attempt(RIGHT)).toEqual({ ok: true, message: undefined });
       expect(t.createPin.requests.map((r) => r.passwordRequired)).toEqual([passwordRequired]);
-      expect(t.paths()).toEqual(['/auth/verify-pin', '/auth/set-pin']);
+      // The session said "no PIN": straight to "Buat PIN", never the keypad.
+      expect(t.paths()).toEqual(['/auth/session', '/auth/set-pin']);
+      expect(t.dialog.labels).toEqual([]);
+      t.dialog.entries.splice(0);
       expect(t.http.requests[1]?.body).toBe(
         JSON.stringify({ identifier: ACCOUNT, pin: '135790', ...extra }),
       );
@@ -463,11 +471,31 @@ describe('PinGate.requirePin: no PIN on the server yet ("Buat PIN")', () => {
     },
   );
 
+  it.each<[string, { status: number; body: unknown }]>([
+    ['a session answer that does not say', { status: 200, body: { user: { email: ACCOUNT } } }],
+    ['no session answer (5xx)', { status: 503, body: { message: 'sibuk' } }],
+  ])(
+    '%s: the keypad first, then "Buat PIN" on the server\'s "no PIN yet"',
+    async (_name, sessionAnswer) => {
+      const t = await signedIn({ serverPin: null });
+      const real = t.server;
+      t.http.respondWith((req: HttpRequest) =>
+        req.url.endsWith('/auth/session')
+          ? jsonResponse(sessionAnswer.status, sessionAnswer.body)
+          : real.answer(req),
+      );
+      t.createPin.entries.push({ pin: '135790', password: PASSWORD });
+      expect(await t.attempt(RIGHT)).toEqual({ ok: true, message: undefined });
+      expect(t.dialog.labels).toEqual(['upload barang']);
+      expect(t.paths()).toEqual(['/auth/session', '/auth/verify-pin', '/auth/set-pin']);
+    },
+  );
+
   it('"Batal": false, no message, nothing sent or kept', async () => {
     const t = await signedIn({ serverPin: null });
     t.createPin.entries.push(undefined);
     expect(await t.attempt(RIGHT)).toEqual({ ok: false, message: undefined });
-    expect(t.paths()).toEqual(['/auth/verify-pin']);
+    expect(t.paths()).toEqual(['/auth/session']);
     expect(await t.prefs.store.get(PrefKeys.accountPin(ACCOUNT))).toBeUndefined();
   });
 
@@ -543,7 +571,7 @@ describe('PinGate.requirePin: refused before the check', () => {
     const t = await signedIn();
     expect(await t.attempt('12345')).toEqual({ ok: false, message: 'PIN harus 6 digit angka.' });
     expect(await t.failCount()).toBeUndefined();
-    expect(t.http.requests).toHaveLength(0);
+    expect(t.paths()).not.toContain('/auth/verify-pin');
   });
 
   it('a failing store refuses with a message instead of letting the action through', async () => {

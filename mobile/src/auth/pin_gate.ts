@@ -1,5 +1,6 @@
 import type { ApiClient, ApiResponse } from '../api/api_client';
-import { AuthPaths, ErrorCodes, readErrorAnswer } from '../api/backend_contract';
+import { AuthPaths, ErrorCodes, jsonBody, readErrorAnswer } from '../api/backend_contract';
+import { isJsonObject } from '../api/json_text';
 import { PrefKeys, normalizeAccountIdentifier } from '../api/preference_keys';
 import { textForm } from '../api/text_form';
 import type { Clock } from '../platform/clock';
@@ -67,7 +68,7 @@ export interface PinGateScreen {
 
 export interface PinGateDeps {
   preferences: PreferencesStore;
-  api: Pick<ApiClient, 'postJsonWithFallback'>;
+  api: Pick<ApiClient, 'postJsonWithFallback' | 'getJsonWithFallback'>;
   clock: Pick<Clock, 'now'>;
   dialog: PinDialogHost;
   createPin: CreatePinDialogHost;
@@ -129,6 +130,12 @@ export const PinGate = {
         return false;
       }
       if (screen.disposed) return false;
+
+      // An account that never made a PIN is asked to make one, not to type one it does not have.
+      const noPin = await PinGate._serverHasNoPin(identifier, preferences);
+      if (noPin === 'ended' || screen.disposed) return false;
+      if (noPin)
+        return await PinGate._promptCreatePin(identifier, noPin.passwordRequired, messageHost);
 
       const entered = await dialog.show(actionLabel);
       if (entered === undefined) return false;
@@ -259,6 +266,31 @@ export const PinGate = {
 
   _lockUntilKey(identifier: string) {
     return PrefKeys.pinLockUntil(identifier);
+  },
+
+  /**
+   * Only where this device has never seen the account's PIN (no check value): asks the session
+   * whether the server has one. 'ended' when the session is over; undefined whenever the answer
+   * does not say "no PIN" (no connection, an older server), so the keypad decides as usual.
+   */
+  async _serverHasNoPin(
+    identifier: string,
+    store: PreferencesStore,
+  ): Promise<{ passwordRequired: boolean } | 'ended' | undefined> {
+    if ((await store.get(PinGate._pinKey(identifier)).catch(() => undefined)) !== undefined) {
+      return undefined;
+    }
+    let response: ApiResponse;
+    try {
+      response = await deps().api.getJsonWithFallback(AuthPaths.session);
+    } catch {
+      return undefined;
+    }
+    if (response.status === 401) return 'ended';
+    if (response.status < 200 || response.status > 299) return undefined;
+    const user = jsonBody(response)?.['user'];
+    if (!isJsonObject(user) || user['hasPin'] !== false) return undefined;
+    return { passwordRequired: user['hasPassword'] !== false };
   },
 
   async _clearFailures(identifier: string): Promise<void> {
