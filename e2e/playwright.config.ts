@@ -6,6 +6,8 @@ const apiPort = Number(process.env.E2E_API_PORT ?? 3100);
 const webPort = Number(process.env.E2E_WEB_PORT ?? 8180);
 const webDir = process.env.E2E_WEB_DIR ?? path.resolve('.web-build');
 const dataDir = process.env.E2E_DATA_DIR ?? path.resolve('../.tmp/e2e-data');
+// The built server (`npm run build -w server` makes the default one).
+const serverEntry = process.env.E2E_SERVER_ENTRY ?? path.resolve('../server/dist/server.js');
 export const apiUrl = `http://127.0.0.1:${apiPort}`;
 
 const chromiumArgs = [
@@ -46,7 +48,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: 'node --import tsx ../server/src/server.ts',
+      command: `node --enable-source-maps ${JSON.stringify(serverEntry)}`,
       url: `${apiUrl}/`,
       reuseExistingServer: false,
       timeout: 120_000,
@@ -55,6 +57,7 @@ export default defineConfig({
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         DEMO_PASSWORD: 'demo-rahasia',
+        DEMO_PIN: '135790',
         // Every journey signs up and in from the same address; the production limit would refuse them.
         RATE_LIMIT_MAX: '1000',
         LOG_LEVEL: 'warn',

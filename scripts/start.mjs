@@ -1,6 +1,7 @@
 // `npm start`: the backend on the embedded database (data in ./data) and the web build of the app.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { buildServer } from '../server/scripts/build.mjs';
 import { exportWeb, repoRoot } from './lib/web-build.mjs';
 import { serveWeb } from './serve-web.mjs';
 
@@ -10,6 +11,12 @@ const webPort = Number(process.env.WEB_PORT ?? 8080);
 const apiUrl = process.env.API_BASE_URL ?? `http://${host}:${apiPort}`;
 const webDir = path.join(repoRoot, 'mobile', 'dist-web');
 
+console.log('Building the server ...');
+const serverEntry = await buildServer().catch(() => {
+  console.error('The server build failed (see above).');
+  process.exit(1);
+});
+
 console.log(`Building the web app against ${apiUrl} ...`);
 const code = await exportWeb({ apiBaseUrl: apiUrl, outDir: 'dist-web', log: process.stdout });
 if (code !== 0) {
@@ -17,7 +24,7 @@ if (code !== 0) {
   process.exit(code);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+const server = spawn(process.execPath, ['--enable-source-maps', serverEntry], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: {
@@ -27,8 +34,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts
     DATA_DIR: process.env.DATA_DIR ?? path.join(repoRoot, 'data'),
   },
 });
+let stopping = false;
 server.on('exit', (c) => {
-  console.error(`The API server stopped (exit ${c}).`);
+  if (!stopping || c !== 0) console.error(`The API server stopped (exit ${c}).`);
   process.exit(c ?? 1);
 });
 
@@ -38,9 +46,14 @@ console.log(`  Kavelo API: ${apiUrl}   (OpenAPI page: ${apiUrl}/docs)`);
 console.log(`  Kavelo app: http://${host}:${webPort}`);
 console.log('  Press Ctrl+C to stop.');
 
+// The server finishes the requests under way (up to SHUTDOWN_TIMEOUT_SECONDS) and exits; the
+// exit handler above then ends this process too.
 const stop = () => {
+  if (stopping) return;
+  stopping = true;
   server.kill('SIGTERM');
-  setTimeout(() => process.exit(0), 2000).unref();
+  const graceSeconds = Number(process.env.SHUTDOWN_TIMEOUT_SECONDS) || 10;
+  setTimeout(() => server.kill('SIGKILL'), (graceSeconds + 5) * 1000).unref();
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

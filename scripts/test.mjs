@@ -70,6 +70,15 @@ const tiers = [
     run: (log) => withCluster(log, (url) => serverTests({ TEST_DATABASE_URL: url })(log)),
   },
   {
+    name: 'cluster (nginx)',
+    run: (log) =>
+      runLogged(process.execPath, ['server/scripts/run-cluster.mjs'], {
+        cwd: repoRoot,
+        env: baseEnv,
+        log,
+      }),
+  },
+  {
     name: 'lint',
     run: steps(npx(['eslint', '.', '--max-warnings', '0']), npx(['prettier', '--check', '.'])),
   },

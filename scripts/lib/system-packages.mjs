@@ -1,5 +1,6 @@
 // System programs the test tiers need, installed once before the tiers start in parallel:
 // two apt-get runs at once fail on the dpkg lock.
+import { existsSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
 import { findPgBinDir } from './pg-cluster.mjs';
 import { aptInstall, isRoot } from './proc.mjs';
@@ -8,6 +9,11 @@ import { aptInstall, isRoot } from './proc.mjs';
 const PROGRAMS = [
   { name: 'Chromium', pkg: 'chromium', present: () => Boolean(findChromium()) },
   { name: 'PostgreSQL', pkg: 'postgresql', present: () => Boolean(findPgBinDir()) },
+  {
+    name: 'nginx',
+    pkg: 'nginx-light',
+    present: () => existsSync('/usr/sbin/nginx') || existsSync('/usr/bin/nginx'),
+  },
 ];
 
 /**
