@@ -15,7 +15,7 @@ import type { Database } from '../src/db/database.ts';
 import { CatalogMirror } from '../src/modules/items/catalog-mirror.ts';
 import { publishItemChanges } from '../src/modules/items/changes.ts';
 import { insertItem } from '../src/modules/items/repository.ts';
-import { searchFilterOf } from '../src/modules/items/search.ts';
+import { encodeCursor, searchFilterOf } from '../src/modules/items/search.ts';
 import { toItem } from '../src/modules/items/service.ts';
 import { openTestDatabase, testConfig, truncateAll } from './helpers.ts';
 import { assertRefusal } from './assertions.ts';
@@ -287,6 +287,50 @@ describe('paged search agrees with the app’s feed rules', () => {
     });
   }
 
+  it('puts right the search copies that an older database lower-cased itself', async () => {
+    await truncateAll(db);
+    // What the migration's lower() left: PostgreSQL lower-cases İ and a final Σ otherwise.
+    const name = 'KURSİ ANTİK ΣΟΦΑΣ';
+    await db.transaction((tx) =>
+      insertItem(tx, {
+        id: 'a1b2c3d4e5f6a1b2c3d4e5f6',
+        name,
+        price: 1000,
+        stock: 1,
+        sellerUserId: null,
+        sellerName: 'penjual',
+        sellerEmail: 'penjual@example.com',
+        location: 'İstanbul',
+        category: null,
+        description: '',
+        discountPercent: 0,
+        promoNote: null,
+        imageUrl: null,
+      }),
+    );
+    await db.query(
+      "UPDATE items SET name_lower = 'kursi antik σοφασ', location_lower = 'istanbul'",
+    );
+    await publishItemChanges(db, 'all');
+    const restarted = await buildApp(testConfig(), { db, catalogCache: 'none' });
+    try {
+      await restarted.ready();
+      const found = async (q: string) =>
+        (
+          await restarted.inject({ method: 'GET', url: `/items/search?q=${encodeURIComponent(q)}` })
+        ).json<ItemSearchPage>().items.length;
+      const deadline = Date.now() + 3000;
+      while ((await found(name.toLowerCase())) === 0 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.equal(await found(name.toLowerCase()), 1, 'found with the app’s lower-casing');
+      assert.equal(await found('İstanbul'.toLowerCase()), 1);
+      assert.equal(await found('kursi antik σοφασ'), 0, 'not with PostgreSQL’s');
+    } finally {
+      await restarted.close();
+    }
+  });
+
   it('answers the size and the paging threshold setting', async () => {
     const stats = async (app: FastifyInstance) =>
       (await app.inject({ method: 'GET', url: '/items/stats' })).json<ItemStats>();
@@ -313,15 +357,10 @@ describe('paged search agrees with the app’s feed rules', () => {
   });
 
   describe('refusals', () => {
-    const cursorOf = async (query: string) =>
-      (
-        await fromMemory.inject({ method: 'GET', url: `/items/search?${query}` })
-      ).json<ItemSearchPage>().nextCursor;
     const forged = (keys: unknown) => Buffer.from(JSON.stringify(keys)).toString('base64url');
 
     it('refuses a cursor of another order, or one not made here, with 400', async () => {
-      const byPrice = await cursorOf('sort=asc&limit=1');
-      assert.ok(byPrice);
+      const byPrice = encodeCursor('asc', { price: 1000, createdUs: 1, id: 'a' });
       const bad: Array<[string, string]> = [
         ['a price-order cursor for catalogue order', `cursor=${byPrice}`],
         ['a price-order cursor for the other direction', `sort=desc&cursor=${byPrice}`],

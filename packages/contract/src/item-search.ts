@@ -25,7 +25,7 @@ const priceBound = (invalid: string) =>
 /** `GET /items/search` query; every member optional, absent or "" means no criterion. */
 export const ItemSearchQuery = Type.Object(
   {
-    /** Already trimmed and lower-cased by the app; the server lower-cases again. */
+    /** The search text; the server trims and lower-cases it as the app does (`toSearchQuery`). */
     q: criterion('Kata pencarian', 'Kata pencarian tidak valid.'),
     area: criterion('Area', 'Area tidak valid.'),
     category: criterion('Kategori', 'Kategori tidak valid.'),

@@ -34,10 +34,28 @@ interface Haystack {
   starts: Int32Array;
 }
 
+type FewHits = { marked: Uint8Array; places: number[] } | null;
+
 interface TextIndex {
   entries: MirrorEntry[];
-  texts: () => Haystack;
-  places: () => Haystack;
+  /** Listings holding a search text or area, by text: the pages of one walk scan once. */
+  texts: (needle: string) => FewHits;
+  places: (needle: string) => FewHits;
+}
+
+/** Texts remembered per index; a page walk and its neighbours' searches fit many times over. */
+const REMEMBERED_TEXTS = 64;
+
+function remembered(find: (needle: string) => FewHits): (needle: string) => FewHits {
+  const known = new Map<string, FewHits>();
+  return (needle) => {
+    const hit = known.get(needle);
+    if (hit !== undefined) return hit;
+    const found = find(needle);
+    if (known.size >= REMEMBERED_TEXTS) known.delete(known.keys().next().value ?? '');
+    known.set(needle, found);
+    return found;
+  };
 }
 
 function haystack(lines: readonly string[]): Haystack {
@@ -58,11 +76,7 @@ const FEW_HITS = 200;
  * native substring scan that jumps to the next listing after each hit; null when more than
  * `fewHits` hold it.
  */
-function findFew(
-  hay: Haystack,
-  needle: string,
-  fewHits: number,
-): { marked: Uint8Array; places: number[] } | null {
+function findFew(hay: Haystack, needle: string, fewHits: number): FewHits {
   const { text, starts } = hay;
   const marked = new Uint8Array(starts.length);
   const places: number[] = [];
@@ -232,9 +246,8 @@ export class CatalogMirror {
     const { query, area, category, minPrice, maxPrice, sort } = filter;
     const index = this.textIndex();
     // A rare text is found in all listings at once; a common one is checked as the page fills.
-    const fewHits = this.options.fewHits ?? FEW_HITS;
-    const fewText = query === '' ? null : findFew(index.texts(), query, fewHits);
-    const fewPlaces = area === '' ? null : findFew(index.places(), area, fewHits);
+    const fewText = query === '' ? null : index.texts(query);
+    const fewPlaces = area === '' ? null : index.places(area);
     const matches = (e: MirrorEntry) =>
       (query === '' ||
         (fewText
@@ -270,13 +283,20 @@ export class CatalogMirror {
     if (!this.index) {
       const entries = [...this.pieces.after(null)];
       entries.forEach((entry, i) => (entry.ordinal = i));
+      const fewHits = this.options.fewHits ?? FEW_HITS;
       let texts: Haystack | null = null;
       let places: Haystack | null = null;
       this.index = {
         entries,
         // A line per listing; search texts hold no line breaks, so a hit never spans two.
-        texts: () => (texts ??= haystack(entries.map((e) => `${e.nameLower}\n${e.locationLower}`))),
-        places: () => (places ??= haystack(entries.map((e) => e.locationLower))),
+        texts: remembered((needle) => {
+          texts ??= haystack(entries.map((e) => `${e.nameLower}\n${e.locationLower}`));
+          return findFew(texts, needle, fewHits);
+        }),
+        places: remembered((needle) => {
+          places ??= haystack(entries.map((e) => e.locationLower));
+          return findFew(places, needle, fewHits);
+        }),
       };
     }
     return this.index;

@@ -105,11 +105,9 @@ export interface ItemServiceDeps {
   db: Database;
   /** `none` builds every answer from the database (benchmark baseline). */
   cache: 'buffer' | 'none';
-  /** From this catalogue size the app pages with the search. */
+  /** Above this catalogue size the app pages with the search. */
   pagingThreshold: number;
   log: MirrorLog;
-  /** Listings per chunk of the cached answer (tests use small ones). */
-  chunkSize?: number;
 }
 
 /** A page of the search as JSON text: the listings' pieces and the next cursor. */
@@ -125,14 +123,7 @@ export class ItemService {
 
   constructor(private readonly deps: ItemServiceDeps) {
     this.mirror =
-      deps.cache === 'buffer'
-        ? new CatalogMirror({
-            db: deps.db,
-            serialise,
-            log: deps.log,
-            ...(deps.chunkSize === undefined ? {} : { chunkSize: deps.chunkSize }),
-          })
-        : null;
+      deps.cache === 'buffer' ? new CatalogMirror({ db: deps.db, serialise, log: deps.log }) : null;
   }
 
   /** Starts following the catalogue; the first load and the repair of old rows run behind. */
