@@ -44,6 +44,14 @@ export default defineConfig({
     {
       name: 'chromium-phone',
       use: { ...devices['Desktop Chrome'], viewport: { width: 412, height: 915 } },
+      testIgnore: /catalog-paging\.spec\.ts/,
+    },
+    {
+      // Lists many items into the shared catalogue: runs after the specs that read its newest cards.
+      name: 'chromium-phone-after',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 412, height: 915 } },
+      testMatch: /catalog-paging\.spec\.ts/,
+      dependencies: ['chromium-phone'],
     },
   ],
   webServer: [

@@ -1,8 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { apiUrl, newAccount, registerThroughUi } from './support';
 
 const SEARCH_HINT = 'Cari barang yang kamu butuhkan disini';
 const LISTINGS = 70;
+// With a photo like every real listing: other specs running at the same time check the newest cards' photos.
+const PHOTO = readFileSync(
+  fileURLToPath(new URL('../../mobile/assets/images/Logo.jpeg', import.meta.url)),
+);
 
 /** Listings of one seller whose names share `tag`, straight on the backend. */
 async function listMany(tag: string): Promise<void> {
@@ -24,6 +30,7 @@ async function listMany(tag: string): Promise<void> {
     form.append('name', `Kardus ${tag} nomor ${String(i).padStart(2, '0')}`);
     form.append('price', String(10_000 + i * 500));
     form.append('quantity', '2');
+    form.append('photo', new Blob([PHOTO], { type: 'application/octet-stream' }), 'kardus.jpeg');
     const created = await fetch(`${apiUrl}/items`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${accessToken}` },
