@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import {
   applyCatalogCriteria,
+  promoItems,
   toSearchQuery,
   type Item,
   type ItemSearchPage,
@@ -14,7 +15,7 @@ import { ConfigError, loadConfig } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
 import { CatalogMirror } from '../src/modules/items/catalog-mirror.ts';
 import { publishItemChanges } from '../src/modules/items/changes.ts';
-import { insertItem } from '../src/modules/items/repository.ts';
+import { insertItem, searchItems } from '../src/modules/items/repository.ts';
 import { encodeCursor, searchFilterOf } from '../src/modules/items/search.ts';
 import { toItem } from '../src/modules/items/service.ts';
 import { openTestDatabase, testConfig, truncateAll } from './helpers.ts';
@@ -55,6 +56,8 @@ const LOCATIONS = [
 ] as const;
 const CATEGORIES = ['Recycle', 'Second hand', 'recycle', 'Second Hand', ' Recycle', null] as const;
 const PRICES = [0, 500, 1000, 1000, 2500, 25000, 25000, 99_999, 1_000_000] as const;
+// Mostly none, so promo listings are a minority; 1 % is the smallest that counts.
+const DISCOUNTS = [0, 0, 0, 0, 1, 10, 50, 100] as const;
 const BASE_TIME = Date.UTC(2025, 5, 1, 8);
 
 interface Listing {
@@ -63,6 +66,7 @@ interface Listing {
   location: string;
   category: string | null;
   price: number;
+  discount: number;
   minute: number;
 }
 
@@ -77,6 +81,7 @@ const listingArb: fc.Arbitrary<Listing> = fc.record({
     fc.constantFrom(...PRICES),
     fc.integer({ min: 0, max: 40 }).map((n) => n * 250),
   ),
+  discount: fc.constantFrom(...DISCOUNTS),
   // Few distinct minutes, so many listings share a time and the id decides their order.
   minute: fc.integer({ min: 0, max: 30 }),
 });
@@ -116,12 +121,14 @@ interface Criteria {
   minPrice?: number;
   maxPrice?: number;
   sort?: 'asc' | 'desc';
+  promo?: true;
   limit: number;
 }
 
 function criteriaArb(listings: readonly Listing[]): fc.Arbitrary<Criteria> {
   const bound = fc.oneof(fc.constantFrom(...PRICES), fc.integer({ min: 0, max: 30_000 }));
-  return fc.record(
+  const limit = fc.integer({ min: 1, max: 8 });
+  const mixed = fc.record(
     {
       q: textArb(listings),
       area: fc.oneof(textArb(listings), fc.constantFrom('Jakarta', '__other__', ' jakarta')),
@@ -129,10 +136,14 @@ function criteriaArb(listings: readonly Listing[]): fc.Arbitrary<Criteria> {
       minPrice: bound,
       maxPrice: bound,
       sort: fc.constantFrom('asc' as const, 'desc' as const),
-      limit: fc.integer({ min: 1, max: 8 }),
+      promo: fc.constant(true as const),
+      limit,
     },
     { requiredKeys: ['limit'] },
   );
+  // The Promo feed's own query: promo listings and nothing else.
+  const promoFeed = fc.record({ promo: fc.constant(true as const), limit });
+  return fc.oneof({ weight: 4, arbitrary: mixed }, { weight: 1, arbitrary: promoFeed });
 }
 
 function queryOf(criteria: Criteria, cursor: string | null, limit: number): string {
@@ -141,6 +152,7 @@ function queryOf(criteria: Criteria, cursor: string | null, limit: number): stri
     const value = criteria[key];
     if (value !== undefined) params.set(key, String(value));
   }
+  if (criteria.promo) params.set('promo', '1');
   params.set('limit', String(limit));
   if (cursor !== null) params.set('cursor', cursor);
   return params.toString();
@@ -155,6 +167,7 @@ function expected(catalogue: readonly Item[], criteria: Criteria): Item[] {
     minPrice: criteria.minPrice,
     maxPrice: criteria.maxPrice,
     priceSort: criteria.sort,
+    promoOnly: criteria.promo,
   });
 }
 
@@ -198,7 +211,7 @@ async function fillCatalogue(db: Database, listings: readonly Listing[]): Promis
         location: listing.location,
         category: listing.category,
         description: '',
-        discountPercent: 0,
+        discountPercent: listing.discount,
         promoNote: null,
         imageUrl: null,
         createdAt: new Date(BASE_TIME + listing.minute * 60_000),
@@ -257,6 +270,9 @@ describe('paged search agrees with the app’s feed rules', () => {
       await fc.assert(
         fc.asyncProperty(criteriaArb(listings), async (criteria) => {
           const want = expected(catalogue, criteria);
+          if (criteria.promo && Object.keys(criteria).length === 2) {
+            assert.deepEqual(want, promoItems(catalogue), 'the Promo feed’s rule');
+          }
           const limit = pageSize(criteria, want.length);
           assert.deepEqual(await walkPages(fromMemory, criteria, limit), want, 'from memory');
           assert.deepEqual(await walkPages(fromDatabase, criteria, limit), want, 'from SQL');
@@ -267,6 +283,7 @@ describe('paged search agrees with the app’s feed rules', () => {
             ...(criteria.minPrice === undefined ? {} : { minPrice: String(criteria.minPrice) }),
             ...(criteria.maxPrice === undefined ? {} : { maxPrice: String(criteria.maxPrice) }),
             ...(criteria.sort === undefined ? {} : { sort: criteria.sort }),
+            ...(criteria.promo ? { promo: '1' } : {}),
           });
           const ids: string[] = [];
           let last: { price: number; createdUs: number; id: string } | null = null;
@@ -331,6 +348,55 @@ describe('paged search agrees with the app’s feed rules', () => {
     }
   });
 
+  it('follows a listing that becomes a promo listing in place, from memory', async () => {
+    await truncateAll(db);
+    const ids = ['b1b2c3d4e5f6a1b2c3d4e5f6', 'c1b2c3d4e5f6a1b2c3d4e5f6'];
+    await db.transaction(async (tx) => {
+      for (const [i, id] of ids.entries()) {
+        await insertItem(tx, {
+          id,
+          name: `Kursi ${i}`,
+          price: 1000,
+          stock: 1,
+          sellerUserId: null,
+          sellerName: 'penjual',
+          sellerEmail: 'penjual@example.com',
+          location: 'Bandung',
+          category: null,
+          description: '',
+          discountPercent: i === 0 ? 0 : 20,
+          promoNote: null,
+          imageUrl: null,
+          createdAt: new Date(BASE_TIME + i * 60_000),
+        });
+      }
+    });
+    await publishItemChanges(db, 'all');
+    const promoIds = async () =>
+      (await fromMemory.inject({ method: 'GET', url: '/items/search?promo=1' }))
+        .json<ItemSearchPage>()
+        .items.map((i) => i.id);
+    const waitFor = async (want: string[]) => {
+      const deadline = Date.now() + 3000;
+      while (JSON.stringify(await promoIds()) !== JSON.stringify(want) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.deepEqual(await promoIds(), want);
+    };
+    await waitFor([ids[1] as string]);
+    // Same price and time: the mirror changes the listing where it is.
+    const { rows } = await db.query<{ id: string; version: number }>(
+      `UPDATE items SET discount_percent = 5, version = nextval('items_version_seq')
+       WHERE id = $1 RETURNING id, version`,
+      [ids[0]],
+    );
+    await publishItemChanges(
+      db,
+      rows.map((r) => ({ id: r.id, version: Number(r.version) })),
+    );
+    await waitFor([ids[1] as string, ids[0] as string]);
+  });
+
   it('answers the size and the paging threshold setting', async () => {
     const stats = async (app: FastifyInstance) =>
       (await app.inject({ method: 'GET', url: '/items/stats' })).json<ItemStats>();
@@ -354,6 +420,34 @@ describe('paged search agrees with the app’s feed rules', () => {
     for (const path of ['/items/search', '/items/stats']) {
       assert.deepEqual(doc.paths[path]?.get?.tags, ['items'], path);
     }
+    const search = doc.paths['/items/search']?.get as
+      { parameters?: { name: string; in: string }[] } | undefined;
+    assert.ok(
+      search?.parameters?.some((p) => p.name === 'promo' && p.in === 'query'),
+      'the promo criterion is documented',
+    );
+  });
+
+  it('finds promo listings through their own index on a large catalogue', async () => {
+    const filter = searchFilterOf({ promo: '1' });
+    const plan = await db.transaction(async (tx) => {
+      // The test catalogue is small: without these the planner would rightly read the table
+      // (or a bitmap of it, then sort), as it would not for a large one.
+      await tx.query('SET LOCAL enable_seqscan = off');
+      await tx.query('SET LOCAL enable_bitmapscan = off');
+      const explain = {
+        query: <T>(sql: string, params?: readonly unknown[]) =>
+          tx.query<T>(`EXPLAIN ${sql}`, params),
+      };
+      const after = { price: 0, createdUs: BASE_TIME * 1000, id: 'f'.repeat(24) };
+      const rows = [
+        ...(await searchItems(explain, filter, null, 61)),
+        ...(await searchItems(explain, filter, after, 61)),
+      ];
+      return rows.map((row) => Object.values(row).join(' ')).join('\n');
+    });
+    assert.match(plan, /items_promo_order_idx/);
+    assert.doesNotMatch(plan, /Sort/, 'the index gives catalogue order');
   });
 
   describe('refusals', () => {
@@ -384,6 +478,10 @@ describe('paged search agrees with the app’s feed rules', () => {
       ['a price bound in letters', 'minPrice=murah', /Harga minimum/],
       ['a negative price bound', 'maxPrice=-5', /Harga maksimum/],
       ['an unknown sort', 'sort=price', /Urutan/],
+      ['a promo of 0', 'promo=0', /Promo/],
+      ['a promo of true', 'promo=true', /Promo/],
+      ['an empty promo', 'promo=', /Promo/],
+      ['promo twice', 'promo=1&promo=1', /Promo/],
       ['a search text with a control character', 'q=a%01b', /Kata pencarian/],
       ['an unknown member', 'page=2', /.+/],
     ];

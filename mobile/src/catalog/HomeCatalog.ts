@@ -29,6 +29,7 @@ import {
 import {
   ITEM_STATS_PATH,
   parseItemStats,
+  PROMO_CRITERIA,
   SEARCH_PAGE_MAX,
   searchCriteriaOf,
   shouldPage,
@@ -82,11 +83,18 @@ export interface HomeCatalogSnapshot {
   readonly addItemDialog: AddItemDialogState | undefined;
   /**
    * `whole`: `items` is the catalogue and the feeds are derived from it. `paged`: the catalogue
-   * is larger than the server's threshold; the feeds come from `homePages` and `promoPages`.
+   * is larger than the server's threshold; the feeds come from `homePages` and, as
+   * `promoSource` says, `promoPages` or `promoScan`.
    */
   readonly catalogMode: 'whole' | 'paged';
   readonly homePages: CatalogPagingSnapshot;
   readonly promoPages: CatalogPagingSnapshot;
+  readonly promoScan: CatalogPagingSnapshot;
+  /**
+   * `search`: the promo feed pages through the server's promo search. `scan`: the server
+   * refused it (an older one), so the feed looks through the newest listings instead.
+   */
+  readonly promoSource: 'search' | 'scan';
 }
 
 /** What the Home tab shows under its header. */
@@ -108,10 +116,12 @@ export interface PromoFeedView {
   /** `emptySoFar`: none among the listings looked through, and more remain (see `footer`). */
   readonly placeholder: 'loading' | 'empty' | 'failed' | 'emptySoFar';
   /**
-   * How far the look-through for promo items has come: `more` when only the newest listings
-   * have been looked through and more remain; a spinner or a retry while looking further.
+   * Under the last card: the next page's spinner, or a failed page with its retry; with an
+   * older server `more` when only the newest listings have been looked through and more remain.
    */
   readonly footer: 'none' | 'loading' | 'failed' | 'more';
+  /** With a failed footer: what failed. */
+  readonly failureText: string;
   /** With `more`: how many listings have been looked through. */
   readonly scanNote: string;
 }
@@ -121,8 +131,8 @@ export const UPLOAD_ACTION_LABEL = 'upload barang';
 /** The pause after the last keystroke before a paged search is sent. */
 export const SEARCH_DEBOUNCE_MS = 300;
 /**
- * The search cannot pick promo listings, so in paged mode the promo feed looks through the
- * newest listings this many full pages at a time and says how far it has looked.
+ * An older server's search cannot pick promo listings, so there the paged promo feed looks
+ * through the newest listings this many full pages at a time and says how far it has looked.
  */
 export const PROMO_SCAN_PAGES = 3;
 
@@ -138,8 +148,12 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
   private promoCache: { items: readonly _Item[]; feed: _Item[] } | undefined;
   /** The home feed's results in paged mode. */
   readonly homePages: CatalogPagingState;
-  /** The promo feed in paged mode: promo listings among the newest pages of the catalogue. */
+  /** The promo feed in paged mode: the server's promo search, page by page. */
   readonly promoPages: CatalogPagingState;
+  /** The promo feed in paged mode with an older server: promo items among the newest pages. */
+  readonly promoScan: CatalogPagingState;
+  /** Names the latest promo load, so an earlier one's answer changes nothing. */
+  private promoLoad = 0;
   private readonly unlisten: (() => void)[] = [];
 
   constructor(private readonly deps: HomeCatalogDeps) {
@@ -147,7 +161,8 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
       api: deps.api,
       ...(deps.clock ? { clock: deps.clock } : {}),
     });
-    const promoPages = new CatalogPagingState({
+    const promoPages = new CatalogPagingState({ api: deps.api });
+    const promoScan = new CatalogPagingState({
       api: deps.api,
       pageSize: SEARCH_PAGE_MAX,
       pagesPerBatch: PROMO_SCAN_PAGES,
@@ -166,12 +181,16 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
       catalogMode: 'whole',
       homePages: homePages.getSnapshot(),
       promoPages: promoPages.getSnapshot(),
+      promoScan: promoScan.getSnapshot(),
+      promoSource: 'search',
     });
     this.homePages = homePages;
     this.promoPages = promoPages;
+    this.promoScan = promoScan;
     this.unlisten.push(
       homePages.subscribe(() => this.setState({ homePages: homePages.getSnapshot() })),
       promoPages.subscribe(() => this.setState({ promoPages: promoPages.getSnapshot() })),
+      promoScan.subscribe(() => this.setState({ promoScan: promoScan.getSnapshot() })),
     );
   }
 
@@ -224,10 +243,11 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
 
   /**
    * The promo feed: every promo item of the whole catalogue, in catalogue order; in paged mode
-   * those among the listings looked through so far.
+   * the pages received so far (with an older server, those among the listings looked through).
    */
   get promoItems(): readonly _Item[] {
-    if (this.state.catalogMode === 'paged') return this.state.promoPages.items;
+    const { catalogMode, promoSource, promoPages, promoScan } = this.state;
+    if (catalogMode === 'paged') return promoSource === 'scan' ? promoScan.items : promoPages.items;
     const items = this.state.items;
     if (this.promoCache?.items === items) return this.promoCache.feed;
     const feed = promoItems(items);
@@ -283,6 +303,7 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
           this.setState({ items, catalogMode: 'whole' });
           this.homePages.clear();
           this.promoPages.clear();
+          this.promoScan.clear();
         }
       }
     } catch (e) {
@@ -293,13 +314,37 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
   /**
    * Both feeds start over from their first page; the home feed with the current criteria.
    * The load ends with the home feed's page: the promo feed shows its own progress and
-   * failure, so one slow or failed look-through neither holds the home feed nor adds a message.
+   * failure, so one slow or failed promo page neither holds the home feed nor adds a message.
    */
   private async loadFirstPages(): Promise<void> {
     if (this.state.catalogMode !== 'paged') this.setState({ catalogMode: 'paged', items: [] });
     const home = this.homePages.restart(searchCriteriaOf(this.state.filter));
-    void this.promoPages.restart({});
+    void this.loadPromos();
     this.reportLoadFailure(await home);
+  }
+
+  /**
+   * The promo search from its first page. Asked again on every load, so a server updated
+   * meanwhile is used; a 400 (an older server, which knows no promo member) falls back to
+   * looking through the newest listings. Until the answer, what is shown stays.
+   */
+  private async loadPromos(): Promise<void> {
+    const load = ++this.promoLoad;
+    const outcome = await this.promoPages.restart(PROMO_CRITERIA);
+    if (this.disposed || load !== this.promoLoad || outcome.kind === 'dropped') return;
+    if (outcome.kind === 'refused' && outcome.status === 400) {
+      this.promoPages.clear();
+      this.setState({ promoSource: 'scan' });
+      await this.promoScan.restart({});
+      return;
+    }
+    this.promoScan.clear();
+    this.setState({ promoSource: 'search' });
+  }
+
+  /** The promo feed's pages in paged mode. */
+  private get activePromoPages(): CatalogPagingState {
+    return this.state.promoSource === 'scan' ? this.promoScan : this.promoPages;
   }
 
   private reportLoadFailure(outcome: PagingOutcome): void {
@@ -321,14 +366,30 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
     void this.homePages.retry();
   }
 
-  /** The promo feed's "Cari promo lainnya". */
+  /** The promo feed's "Cari promo lainnya" (older server), or its next page. */
   loadMorePromos(): void {
-    if (this.state.catalogMode === 'paged') this.promoPages.loadMore();
+    if (this.state.catalogMode === 'paged') this.activePromoPages.loadMore();
+  }
+
+  /**
+   * The promo feed's end came into view: its next page. Looking through further listings of
+   * an older server waits for "Cari promo lainnya".
+   */
+  promoEndReached(): void {
+    if (this.state.catalogMode === 'paged' && this.state.promoSource === 'search') {
+      this.promoPages.loadMore();
+    }
   }
 
   /** The promo feed's "Coba lagi". */
   retryPromos(): void {
-    void this.promoPages.retry();
+    const pages = this.activePromoPages;
+    // A failed first promo page is asked again as at a load: its answer may be the 400.
+    if (pages === this.promoPages && this.state.promoPages.failed === 'first') {
+      if (!this.state.promoPages.loading) void this.loadPromos();
+      return;
+    }
+    void pages.retry();
   }
 
   /** What the Home tab shows under its header. */
@@ -378,12 +439,29 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
         items: isLoadingItems ? [] : this.promoItems,
         placeholder: isLoadingItems ? 'loading' : 'empty',
         footer: 'none',
+        failureText: '',
         scanNote: '',
       };
     }
-    const pages = this.state.promoPages;
+    if (this.state.promoSource === 'search') {
+      const pages = this.state.promoPages;
+      let footer: PromoFeedView['footer'] = 'none';
+      if (pages.items.length > 0 && pages.loading === 'more') footer = 'loading';
+      else if (pages.items.length > 0 && pages.failed) footer = 'failed';
+      return {
+        items: pages.items,
+        placeholder:
+          pages.loading === 'first' ? 'loading' : pages.failed === 'first' ? 'failed' : 'empty',
+        footer,
+        // A failed reload keeps the pages it would have replaced.
+        failureText:
+          pages.failed === 'more' ? catalogTexts.promoNextPageFailed : catalogTexts.promoFailed,
+        scanNote: '',
+      };
+    }
+    const pages = this.state.promoScan;
     if (pages.loading === 'first') {
-      return { items: [], placeholder: 'loading', footer: 'none', scanNote: '' };
+      return { items: [], placeholder: 'loading', footer: 'none', failureText: '', scanNote: '' };
     }
     let footer: PromoFeedView['footer'] = 'none';
     if (pages.loading === 'more') footer = 'loading';
@@ -393,6 +471,7 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
       items: pages.items,
       placeholder: pages.failed === 'first' ? 'failed' : pages.hasMore ? 'emptySoFar' : 'empty',
       footer,
+      failureText: catalogTexts.promoFailed,
       scanNote:
         footer !== 'more'
           ? ''
@@ -554,6 +633,7 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
     for (const off of this.unlisten.splice(0)) off();
     this.homePages.dispose();
     this.promoPages.dispose();
+    this.promoScan.dispose();
     super.dispose();
   }
 }

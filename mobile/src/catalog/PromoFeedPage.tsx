@@ -13,8 +13,9 @@ const PROMO_CELL_HEIGHT = 392;
 /**
  * The Promo tab: every promo item of the whole catalogue, in catalogue order, in a panel with
  * its own scrolling grid. Search, filters and sort of the home feed do not apply here. For a
- * paged catalogue it lists the promo items among the newest listings and says how many it
- * has looked through, with a button to look further.
+ * paged catalogue the next page comes as the end of the list nears; with an older server it
+ * lists the promo items among the newest listings and says how many it has looked through,
+ * with a button to look further.
  */
 export function PromoFeedPage(props: CatalogFeedProps) {
   const { catalog } = props;
@@ -23,14 +24,14 @@ export function PromoFeedPage(props: CatalogFeedProps) {
   const feed = catalog.promoFeed;
   const promos = feed.items;
 
-  // How far the paged catalogue has been looked through for promo items.
+  // Under the last card: the next page, or how far an older server's catalogue was looked through.
   let progress = null;
   if (feed.footer === 'loading') {
     progress = <FeedFooterSpinner testID="promo-feed-more" />;
   } else if (feed.footer === 'failed') {
     progress = (
       <FeedRetry
-        text={catalogTexts.promoFailed}
+        text={feed.failureText}
         onRetry={() => catalog.retryPromos()}
         testID="promo-feed-more-failed"
       />
@@ -95,6 +96,7 @@ export function PromoFeedPage(props: CatalogFeedProps) {
           cellHeight={PROMO_CELL_HEIGHT}
           style={styles.grid}
           footer={progress}
+          onEndReached={() => catalog.promoEndReached()}
         />
       </View>
     );

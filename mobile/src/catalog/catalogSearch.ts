@@ -35,7 +35,7 @@ function hasControlCharacter(text: string): boolean {
   return false;
 }
 
-/** The search members of the query: text, area, category, price bounds and sort. */
+/** The search members of the query: text, area, category, price bounds, promo and sort. */
 export type SearchCriteria = Readonly<Omit<ItemSearchQuery, 'cursor' | 'limit'>>;
 
 /** Query members in the order they are written, so equal criteria give equal addresses. */
@@ -45,6 +45,7 @@ const MEMBER_ORDER = [
   'category',
   'minPrice',
   'maxPrice',
+  'promo',
   'sort',
   'cursor',
   'limit',
@@ -90,6 +91,12 @@ function encodeMembers(members: ItemSearchQuery): string {
     return value === undefined ? [] : [`${name}=${encodeURIComponent(value)}`];
   }).join('&');
 }
+
+/**
+ * The Promo feed's search: every promo listing of the catalogue in catalogue order, nothing
+ * else (as `promoItems`). An older server refuses the member with 400.
+ */
+export const PROMO_CRITERIA: SearchCriteria = { promo: '1' };
 
 /** `/items/search?...` for one page: members in contract order, each value URI-encoded. */
 export function searchPath(criteria: SearchCriteria, cursor: string | null, limit: number): string {

@@ -12,7 +12,11 @@ export const catalogTexts = {
   nextPageFailed: 'Gagal memuat item berikutnya.',
   retry: 'Coba lagi',
   promoFailed: 'Promo belum bisa dimuat.',
-  /** The promo feed lists what it found among the newest listings looked through so far. */
+  promoNextPageFailed: 'Gagal memuat promo berikutnya.',
+  /**
+   * With an older server, whose search cannot pick promo listings, the promo feed lists what it
+   * found among the newest listings looked through so far.
+   */
   promoScanned: (n: number) => `Promo dari ${n} item terbaru.`,
   promoNoneSoFar: (n: number) => `Belum ada promo di ${n} item terbaru.`,
   promoScanMore: 'Cari promo lainnya',

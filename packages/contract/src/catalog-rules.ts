@@ -11,6 +11,9 @@ export interface CatalogRuleItem {
   readonly price: number;
   /** Null and undefined both mean "no category". */
   readonly category?: string | null | undefined;
+  /** What the promo rule reads; absent is not promoted and no discount. */
+  readonly isPromoted?: boolean | undefined;
+  readonly discountPercent?: number | null | undefined;
 }
 
 export type CatalogPriceSort = 'asc' | 'desc';
@@ -28,11 +31,24 @@ export interface CatalogCriteria {
   readonly maxPrice?: number | undefined;
   /** Absent keeps catalogue order; a sort keeps catalogue order among equal prices. */
   readonly priceSort?: CatalogPriceSort | undefined;
+  /** Kept only when {@link isPromoItem}. */
+  readonly promoOnly?: boolean | undefined;
 }
 
 /** The search criterion for what is typed in the search field. */
 export function toSearchQuery(searchText: string): string {
   return searchText.trim().toLowerCase();
+}
+
+/** Listed in the promo feed: promoted by the seller, or carrying a discount of 1 % or more. */
+export function isPromoItem(item: CatalogRuleItem): boolean {
+  const discount = item.discountPercent;
+  return item.isPromoted === true || (discount !== undefined && discount !== null && discount >= 1);
+}
+
+/** The promo feed: every promo item of `items`, in their order; no other criterion. */
+export function promoItems<T extends CatalogRuleItem>(items: readonly T[]): T[] {
+  return items.filter(isPromoItem);
 }
 
 /** Whether one listing passes every criterion (sorting aside). */
@@ -46,6 +62,7 @@ export function matchesCatalogCriteria(item: CatalogRuleItem, criteria: CatalogC
   if (category && item.category !== category) return false;
   if (minPrice !== undefined && item.price < minPrice) return false;
   if (maxPrice !== undefined && item.price > maxPrice) return false;
+  if (criteria.promoOnly === true && !isPromoItem(item)) return false;
   return true;
 }
 

@@ -7,8 +7,9 @@ import { plainText } from './text.ts';
  * The catalogue page by page, for catalogues too large to load whole. Same criteria, same
  * matches and the same order as the app's own filter over the whole list: search over name
  * and location (case-free substring), area (substring of the location), category (exact),
- * inclusive bounds on the base price, and catalogue order (newest first) or a stable price
- * sort that keeps catalogue order among equal prices.
+ * inclusive bounds on the base price, promo listings only (the Promo feed's rule), and
+ * catalogue order (newest first) or a stable price sort that keeps catalogue order among equal
+ * prices.
  */
 export const ItemSearchPath = '/items/search';
 /** How large the catalogue is and from which size the app should page instead of loading it whole. */
@@ -31,6 +32,11 @@ export const ItemSearchQuery = Type.Object(
     category: criterion('Kategori', 'Kategori tidak valid.'),
     minPrice: priceBound('Harga minimum harus angka.'),
     maxPrice: priceBound('Harga maksimum harus angka.'),
+    /**
+     * `1`: promo listings only (promoted, or a discount of 1 % or more), as `isPromoItem`; any
+     * other value is refused, so an older server's 400 tells the app it cannot select them.
+     */
+    promo: Type.Optional(Type.Enum(['1'], messages('Promo hanya bisa 1 (item promo saja).'))),
     sort: Type.Optional(
       Type.Union([Type.Literal('asc'), Type.Literal('desc')], {
         ...messages('Urutan harus asc atau desc.'),

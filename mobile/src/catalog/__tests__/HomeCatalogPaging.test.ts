@@ -13,8 +13,14 @@ function listings(count: number, isPromo = (i: number) => i % 10 === 0) {
   );
 }
 
-function setup(all: readonly object[] = listings(70), stats = statsOf(all.length, 50)) {
+/** `older`: a server whose search refuses `promo` with 400. */
+function setup(
+  all: readonly object[] = listings(70),
+  stats = statsOf(all.length, 50),
+  server_: 'current' | 'older' = 'current',
+) {
   const server = catalogBackend(all, stats);
+  server.backend.refusesPromo = server_ === 'older';
   const clock = new FakeClock();
   const messages: string[] = [];
   const catalog = new HomeCatalog({
@@ -36,11 +42,16 @@ function setup(all: readonly object[] = listings(70), stats = statsOf(all.length
   return { ...server, clock, catalog, messages, sent };
 }
 
+/** Lets every answer the fake backend has at hand arrive (a fallback takes several rounds). */
+async function settled() {
+  for (let i = 0; i < 5; i++) await flushPromises();
+}
+
 async function loaded(...args: Parameters<typeof setup>) {
   const t = setup(...args);
   await t.catalog._loadItems();
-  // The promo feed's look-through goes on after the load.
-  await flushPromises();
+  // The promo feed's pages go on after the load.
+  await settled();
   t.http.requests.length = 0;
   return t;
 }
@@ -65,7 +76,7 @@ describe('how the catalogue is loaded', () => {
       'a catalogue above the threshold',
       'paged',
       statsOf(70, 69),
-      ['/items/stats', '/items/search?limit=60', '/items/search?limit=200'],
+      ['/items/stats', '/items/search?limit=60', '/items/search?promo=1&limit=60'],
       '60+ hasil',
     ],
     [
@@ -139,10 +150,10 @@ describe('how the catalogue is loaded', () => {
     expect(catalog.isLoadingItems).toBe(false);
     expect(catalog.homeFeed.countText).toBe('1 hasil');
   });
-  it('ends the load with the home feed, while the promo feed still looks through', async () => {
+  it('ends the load with the home feed, while the promo feed still loads', async () => {
     const { catalog, backend } = setup();
     const promo = held();
-    backend.answer = (path) => (path.includes('limit=200') ? promo.promise : undefined);
+    backend.answer = (path) => (path.includes('promo=1') ? promo.promise : undefined);
     await catalog._loadItems();
     expect(catalog.isLoadingItems).toBe(false);
     expect(catalog.homeFeed.countText).toBe('60+ hasil');
@@ -283,7 +294,11 @@ describe('the home feed of a paged catalogue', () => {
     await refresh;
     expect(catalog.getSnapshot().isRefreshing).toBe(false);
     await flushPromises();
-    expect(sent()).toEqual(['/items/stats', '/items/search?limit=60', '/items/search?limit=200']);
+    expect(sent()).toEqual([
+      '/items/stats',
+      '/items/search?limit=60',
+      '/items/search?promo=1&limit=60',
+    ]);
     expect(catalog.homeFeed.countText).toBe('60+ hasil');
   });
 
@@ -297,14 +312,15 @@ describe('the home feed of a paged catalogue', () => {
   });
 });
 
-describe('the promo feed of a paged catalogue', () => {
+describe('the promo feed of a paged catalogue with an older server', () => {
   it('lists the promo items of the newest listings, says how many, and looks further', async () => {
-    const { catalog, sent, clock } = setup(listings(700));
+    const { catalog, sent, clock } = setup(listings(700), statsOf(700, 50), 'older');
     await catalog._loadItems();
-    await flushPromises();
+    await settled();
     expect(sent()).toEqual([
       '/items/stats',
       '/items/search?limit=60',
+      '/items/search?promo=1&limit=60',
       '/items/search?limit=200',
       '/items/search?cursor=o200&limit=200',
       '/items/search?cursor=o400&limit=200',
@@ -328,7 +344,11 @@ describe('the promo feed of a paged catalogue', () => {
   });
 
   it('says when none are among the newest listings, and when there are none at all', async () => {
-    const { catalog } = await loaded(listings(700, (i) => i === 650));
+    const { catalog } = await loaded(
+      listings(700, (i) => i === 650),
+      statsOf(700, 50),
+      'older',
+    );
     expect(catalog.promoFeed).toMatchObject({
       items: [],
       placeholder: 'emptySoFar',
@@ -339,17 +359,137 @@ describe('the promo feed of a paged catalogue', () => {
     await flushPromises();
     expect(catalog.promoFeed.items.map((i) => i.id)).toEqual(['i650']);
 
-    const none = await loaded(listings(70, () => false));
+    const none = await loaded(
+      listings(70, () => false),
+      statsOf(70, 50),
+      'older',
+    );
     expect(none.catalog.promoFeed).toMatchObject({
       items: [],
       placeholder: 'empty',
       footer: 'none',
     });
   });
+});
 
-  it('shows its own failure without a message, and retries', async () => {
-    const { catalog, backend, messages } = setup();
-    backend.answer = (path) => (path.includes('limit=200') ? jsonResponse(500) : undefined);
+describe('the promo feed of a paged catalogue', () => {
+  it('pages through the promo search as its end comes into view, up to the end', async () => {
+    const { catalog, sent, clock } = setup(listings(700));
+    await catalog._loadItems();
+    await flushPromises();
+    expect(sent()).toEqual([
+      '/items/stats',
+      '/items/search?limit=60',
+      '/items/search?promo=1&limit=60',
+    ]);
+    expect(catalog.getSnapshot().promoSource).toBe('search');
+    expect(catalog.promoFeed).toMatchObject({ footer: 'none', scanNote: '' });
+    expect(catalog.promoFeed.items.map((i) => i.id).slice(0, 3)).toEqual(['i0', 'i10', 'i20']);
+    expect(catalog.promoFeed.items).toHaveLength(60);
+    // The home feed's criteria do not reach it.
+    catalog.setSearchText('kursi');
+    await clock.advance(300);
+    expect(sent()).toEqual(['/items/search?q=kursi&limit=60']);
+
+    catalog.promoEndReached();
+    await flushPromises();
+    expect(sent()).toEqual(['/items/search?promo=1&cursor=o60&limit=60']);
+    expect(catalog.promoFeed.items).toHaveLength(70);
+    expect(catalog.promoFeed.items.at(-1)?.id).toBe('i690');
+    catalog.promoEndReached();
+    catalog.loadMorePromos();
+    await flushPromises();
+    expect(sent()).toEqual([]);
+  });
+
+  it('shows the next page loading, then its failure, and retries it', async () => {
+    const { catalog, backend, sent } = await loaded(listings(700));
+    const page = held();
+    backend.answer = (path) => (path.includes('promo=1&cursor=o60') ? page.promise : undefined);
+    catalog.promoEndReached();
+    await flushPromises();
+    expect(catalog.promoFeed).toMatchObject({ footer: 'loading' });
+    page.answer(jsonResponse(502));
+    await flushPromises();
+    expect(catalog.promoFeed).toMatchObject({
+      footer: 'failed',
+      failureText: 'Gagal memuat promo berikutnya.',
+    });
+    expect(catalog.promoFeed.items).toHaveLength(60);
+    // A failed page is retried by its button, not by scrolling on.
+    catalog.promoEndReached();
+    backend.answer = () => undefined;
+    catalog.retryPromos();
+    await flushPromises();
+    expect(catalog.promoFeed).toMatchObject({ footer: 'none' });
+    expect(catalog.promoFeed.items).toHaveLength(70);
+    expect(sent()).toEqual([
+      '/items/search?promo=1&cursor=o60&limit=60',
+      '/items/search?promo=1&cursor=o60&limit=60',
+    ]);
+  });
+
+  const refusedPromo = () =>
+    jsonResponse(400, { message: 'querystring must NOT have additional properties' });
+  const unreachable = () => {
+    throw new HttpFailure('network', 'connect ECONNREFUSED');
+  };
+  // Only a 400 tells an older server apart; anything else is a failure to retry.
+  it.each<[string, 'search' | 'scan', string, () => HttpResponse, string[]]>([
+    ['a 400 (an older server)', 'scan', 'empty', refusedPromo, ['/items/search?limit=200']],
+    ['a 500', 'search', 'failed', () => jsonResponse(500), []],
+    ['a 404', 'search', 'failed', () => jsonResponse(404, { message: 'Not Found' }), []],
+    ['an unreachable backend', 'search', 'failed', unreachable, []],
+  ])(
+    'after %s for the promo search it uses the %s source',
+    async (_c, source, placeholder, answer, then) => {
+      const { catalog, backend, sent, messages } = setup();
+      backend.answer = (path) => (path.includes('promo=1') ? answer() : undefined);
+      await catalog._loadItems();
+      await settled();
+      expect(sent().slice(2)).toEqual(['/items/search?promo=1&limit=60', ...then]);
+      expect(catalog.getSnapshot().promoSource).toBe(source);
+      expect(catalog.promoFeed.placeholder).toBe(placeholder);
+      expect(catalog.promoFeed.items).toHaveLength(source === 'scan' ? 7 : 0);
+      expect(messages).toEqual([]);
+    },
+  );
+
+  it('retries a failed first promo page as a load: its answer may be the 400', async () => {
+    const { catalog, backend, sent } = setup();
+    backend.answer = (path) => (path.includes('promo=1') ? jsonResponse(502) : undefined);
+    await catalog._loadItems();
+    await settled();
+    expect(catalog.promoFeed.placeholder).toBe('failed');
+    sent();
+    backend.answer = () => undefined;
+    backend.refusesPromo = true;
+    catalog.retryPromos();
+    await settled();
+    expect(sent()).toEqual(['/items/search?promo=1&limit=60', '/items/search?limit=200']);
+    expect(catalog.getSnapshot().promoSource).toBe('scan');
+    expect(catalog.promoFeed.items).toHaveLength(7);
+  });
+
+  it('asks the promo search again at the next load, and uses it once the server knows it', async () => {
+    const { catalog, backend, sent } = await loaded(listings(700), statsOf(700, 50), 'older');
+    expect(catalog.promoFeed.scanNote).toBe('Promo dari 600 item terbaru.');
+    backend.refusesPromo = false;
+    await catalog.refreshItems();
+    await settled();
+    expect(sent().slice(2)).toEqual(['/items/search?promo=1&limit=60']);
+    expect(catalog.getSnapshot()).toMatchObject({ promoSource: 'search' });
+    expect(catalog.getSnapshot().promoScan.items).toEqual([]);
+    expect(catalog.promoFeed).toMatchObject({ footer: 'none', scanNote: '' });
+    expect(catalog.promoFeed.items).toHaveLength(60);
+  });
+
+  it.each<[string, 'current' | 'older', string]>([
+    ['the promo search', 'current', 'promo=1'],
+    ['an older server’s look-through', 'older', 'limit=200'],
+  ])('shows a failure of %s without a message, and retries', async (_c, server, failing) => {
+    const { catalog, backend, messages } = setup(listings(70), statsOf(70, 50), server);
+    backend.answer = (path) => (path.includes(failing) ? jsonResponse(500) : undefined);
     await catalog._loadItems();
     await flushPromises();
     expect(messages).toEqual([]);

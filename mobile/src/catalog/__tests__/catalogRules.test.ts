@@ -1,9 +1,14 @@
 // The feed's own filter and the contract's rules (which the server's paged search is tested
 // against) must agree, so paging never shows other listings than the whole list would.
-import { applyCatalogCriteria, type CatalogPriceSort } from '@kavelo/contract/src/catalog-rules';
+import {
+  applyCatalogCriteria,
+  promoItems as contractPromoItems,
+  type CatalogPriceSort,
+} from '@kavelo/contract/src/catalog-rules';
 import {
   filteredItems,
   initialCatalogFilter,
+  promoItems,
   toSearchQuery,
   type CatalogFilter,
 } from '../catalogFilter';
@@ -22,6 +27,9 @@ const WORDS = ['Kursi', 'KURSI', 'meja', 'Rotan', '50%', 'a_b', 'İzmir', 'ΣΟ�
 const PLACES = ['Jabodetabek', 'West Jakarta', 'JAKARTA barat', '', 'Bandung', 'İstanbul'];
 const CATEGORIES = ['Recycle', 'Second hand', 'recycle', ' Recycle', null, 7];
 const PRICES = [0, 500, 1000, 1000, 25000, '25000', ' 300 ', 'murah', 15000.9];
+// As leniently read as the app reads them: only the text "true" promotes.
+const PROMOTED = [true, false, 'true', 'false', 1, null, undefined];
+const DISCOUNTS = [0, 1, 0.5, 1.9, 10, '5', -3, 100, 'besar', null, undefined];
 
 function catalogue(random: () => number, size: number): _Item[] {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
@@ -32,6 +40,8 @@ function catalogue(random: () => number, size: number): _Item[] {
       location: pick(PLACES),
       category: pick(CATEGORIES),
       price: pick(PRICES),
+      isPromoted: pick(PROMOTED),
+      discountPercent: pick(DISCOUNTS),
     }),
   );
 }
@@ -74,5 +84,16 @@ describe('the feed filter and the contract rules', () => {
       });
       expect(filteredItems(items, filter).map((i) => i.id)).toEqual(byContract.map((i) => i.id));
     }
+  });
+
+  it.each([1, 2, 3])('pick the same promo listings in the same order (seed %i)', (seed) => {
+    const items = catalogue(generator(seed), 300);
+    const promos = promoItems(items).map((i) => i.id);
+    expect(contractPromoItems(items).map((i) => i.id)).toEqual(promos);
+    // The promo criterion of the search is the same rule, and leaves catalogue order alone.
+    const criterion = applyCatalogCriteria(items, { searchQuery: '', promoOnly: true });
+    expect(criterion.map((i) => i.id)).toEqual(promos);
+    expect(promos.length).toBeGreaterThan(0);
+    expect(promos.length).toBeLessThan(items.length);
   });
 });

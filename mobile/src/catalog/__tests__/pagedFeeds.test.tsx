@@ -17,12 +17,16 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** A paged catalogue of `count` listings; every hundredth one carries a discount. */
-async function loadedPaged(count: number) {
+/**
+ * A paged catalogue of `count` listings; every hundredth one carries a discount. `older`: a
+ * server whose search refuses `promo`.
+ */
+async function loadedPaged(count: number, serverKind: 'current' | 'older' = 'current') {
   const all = Array.from({ length: count }, (_, i) =>
     listing(`i${i}`, i % 100 === 0 ? { discountPercent: 20 } : {}),
   );
   const server = catalogBackend(all, statsOf(count, 50));
+  server.backend.refusesPromo = serverKind === 'older';
   const catalog = new HomeCatalog({
     api: server.api,
     imagePicker: new FakeImagePicker(),
@@ -34,7 +38,8 @@ async function loadedPaged(count: number) {
     clock: new FakeClock(),
   });
   await catalog._loadItems();
-  await flushPromises();
+  // An older server's refusal, then its look-through.
+  for (let i = 0; i < 3; i++) await flushPromises();
   server.http.requests.length = 0;
   const draw = (page: 'home' | 'promo') => {
     const props = { catalog, onAddToCart: () => undefined, onChat: () => undefined };
@@ -98,8 +103,32 @@ describe('the paged home feed', () => {
 });
 
 describe('the paged promo feed', () => {
-  it('says how far it has looked and looks further on request', async () => {
-    const { draw, paths } = await loadedPaged(700);
+  it('asks for the next page at the end of the list, with a spinner, a failure and a retry', async () => {
+    const { draw, backend, paths } = await loadedPaged(7000);
+    draw('promo');
+    expect(screen.getByText('Diskon & Promo')).toBeTruthy();
+    expect(screen.queryByText('Cari promo lainnya')).toBeNull();
+
+    const page = held();
+    backend.answer = (path) => (path.includes('cursor=o60') ? page.promise : undefined);
+    await settle(() => fireEvent(screen.UNSAFE_getByType(FlashList), 'endReached'));
+    expect(screen.getByTestId('promo-feed-more')).toBeTruthy();
+    await settle(() => page.answer(jsonResponse(500)));
+    expect(screen.getByText('Gagal memuat promo berikutnya.')).toBeTruthy();
+
+    backend.answer = () => undefined;
+    await settle(() => fireEvent.press(screen.getByText('Coba lagi')));
+    expect(screen.queryByText('Gagal memuat promo berikutnya.')).toBeNull();
+    expect(screen.queryByTestId('promo-feed-more')).toBeNull();
+    await settle(() => fireEvent(screen.UNSAFE_getByType(FlashList), 'endReached'));
+    expect(paths()).toEqual([
+      '/items/search?promo=1&cursor=o60&limit=60',
+      '/items/search?promo=1&cursor=o60&limit=60',
+    ]);
+  });
+
+  it('with an older server says how far it has looked and looks further on request', async () => {
+    const { draw, paths } = await loadedPaged(700, 'older');
     draw('promo');
     expect(screen.getByText('Diskon & Promo')).toBeTruthy();
     expect(screen.getByText('Promo dari 600 item terbaru.')).toBeTruthy();

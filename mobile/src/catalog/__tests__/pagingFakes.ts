@@ -1,6 +1,7 @@
 import { ApiClient } from '../../api/api_client';
 import type { HttpResponse } from '../../platform/http';
 import { FakeHttp, flushPromises, jsonResponse, memoryPreferences } from '../../platform/fakes';
+import { _Item, isPromoItem, type JsonObject } from '../item';
 
 export const BASE_URL = 'https://api.test';
 
@@ -68,13 +69,15 @@ export function searchPage(ids: readonly string[], nextCursor: string | null): H
 
 /**
  * A backend with a catalogue of `listings`: its size under `stats`, the whole list, and search
- * pages by offset (criteria are not applied: the tests read them off the requested paths).
- * Any answer can be replaced through `answer`.
+ * pages by offset. Of the criteria only `promo=1` is applied (the others the tests read off
+ * the requested paths); with `refusesPromo` it is refused as an older server refuses it. Any
+ * answer can be replaced through `answer`.
  */
 export function catalogBackend(listings: readonly object[], stats: () => HttpResponse) {
   const backend = {
     stats,
     listings,
+    refusesPromo: false,
     /** Answers a request before the default does; undefined leaves it to the default. */
     answer: (_path: string): HttpResponse | Promise<HttpResponse> | undefined => undefined,
   };
@@ -85,12 +88,19 @@ export function catalogBackend(listings: readonly object[], stats: () => HttpRes
     if (path === '/items/stats') return backend.stats();
     if (path === '/items') return jsonResponse(200, backend.listings);
     const query = new URLSearchParams(path.slice(path.indexOf('?') + 1));
+    const promo = query.has('promo');
+    if (promo && backend.refusesPromo) {
+      return jsonResponse(400, { message: 'querystring must NOT have additional properties' });
+    }
+    const found = promo
+      ? backend.listings.filter((l) => isPromoItem(_Item.fromJson(l as JsonObject)))
+      : backend.listings;
     const offset = Number(query.get('cursor')?.slice(1) ?? 0);
     const limit = Number(query.get('limit'));
     const end = offset + limit;
     return jsonResponse(200, {
-      items: backend.listings.slice(offset, end),
-      nextCursor: end < backend.listings.length ? `o${end}` : null,
+      items: found.slice(offset, end),
+      nextCursor: end < found.length ? `o${end}` : null,
     });
   });
   const api = new ApiClient({ baseUrl: BASE_URL, preferences: memoryPreferences().store, http });

@@ -1,3 +1,4 @@
+import { isPromoItem } from '@kavelo/contract';
 import type { Database } from '../../db/database.ts';
 import {
   CatalogPieces,
@@ -9,6 +10,7 @@ import {
   type OrderKey,
 } from './catalog-cache.ts';
 import { CATALOG_CHANNEL, decodeCatalogChanges, type CatalogChanges } from './changes.ts';
+import { isPromoted } from './pricing.ts';
 import { Rounds } from './rounds.ts';
 import * as repo from './repository.ts';
 import type { ItemSearchFilter } from './repository.ts';
@@ -24,6 +26,8 @@ export interface MirrorEntry extends CatalogPiece {
   nameLower: string;
   locationLower: string;
   category: string | null;
+  /** Listed in the promo feed. */
+  promo: boolean;
   /** Place in catalogue order as of the last text index. */
   ordinal: number;
 }
@@ -41,6 +45,8 @@ interface TextIndex {
   /** Listings holding a search text or area, by text: the pages of one walk scan once. */
   texts: (needle: string) => FewHits;
   places: (needle: string) => FewHits;
+  /** The promo listings, made once per index: the promo feed walks only those. */
+  promos: () => NonNullable<FewHits>;
 }
 
 /** Texts remembered per index; a page walk and its neighbours' searches fit many times over. */
@@ -243,7 +249,7 @@ export class CatalogMirror {
     after: OrderKey | null,
     limit: number,
   ): { found: MirrorEntry[]; more: boolean } {
-    const { query, area, category, minPrice, maxPrice, sort } = filter;
+    const { query, area, category, minPrice, maxPrice, sort, promo } = filter;
     const index = this.textIndex();
     // A rare text is found in all listings at once; a common one is checked as the page fills.
     const fewText = query === '' ? null : index.texts(query);
@@ -257,7 +263,8 @@ export class CatalogMirror {
         (fewPlaces ? fewPlaces.marked[e.ordinal] === 1 : e.locationLower.includes(area))) &&
       (category === '' || e.category === category) &&
       (minPrice === undefined || e.price >= minPrice) &&
-      (maxPrice === undefined || e.price <= maxPrice);
+      (maxPrice === undefined || e.price <= maxPrice) &&
+      (!promo || e.promo);
     let list: readonly MirrorEntry[];
     let order: (a: OrderKey, b: OrderKey) => number;
     if (sort === 'asc') [list, order] = [this.byPriceAsc, priceAscending];
@@ -265,7 +272,7 @@ export class CatalogMirror {
     else {
       order = catalogOrder;
       // Catalogue order is the order of the hits themselves: walk only those.
-      const few = fewText ?? fewPlaces;
+      const few = fewText ?? fewPlaces ?? (promo ? index.promos() : null);
       list = few ? few.places.map((place) => index.entries[place] as MirrorEntry) : index.entries;
     }
     const found: MirrorEntry[] = [];
@@ -286,6 +293,7 @@ export class CatalogMirror {
       const fewHits = this.options.fewHits ?? FEW_HITS;
       let texts: Haystack | null = null;
       let places: Haystack | null = null;
+      let promos: NonNullable<FewHits> | null = null;
       this.index = {
         entries,
         // A line per listing; search texts hold no line breaks, so a hit never spans two.
@@ -297,6 +305,19 @@ export class CatalogMirror {
           places ??= haystack(entries.map((e) => e.locationLower));
           return findFew(places, needle, fewHits);
         }),
+        promos: () => {
+          if (!promos) {
+            const marked = new Uint8Array(entries.length);
+            const found: number[] = [];
+            entries.forEach((e, i) => {
+              if (!e.promo) return;
+              marked[i] = 1;
+              found.push(i);
+            });
+            promos = { marked, places: found };
+          }
+          return promos;
+        },
       };
     }
     return this.index;
@@ -392,6 +413,7 @@ export class CatalogMirror {
   }
 
   private toEntry(row: repo.ItemRow): MirrorEntry {
+    const discount = Number(row.discount_percent);
     return {
       id: row.id,
       price: Number(row.price),
@@ -401,6 +423,14 @@ export class CatalogMirror {
       nameLower: row.name.toLowerCase(),
       locationLower: row.location.toLowerCase(),
       category: row.category,
+      // The app's rule, over the members the answer derives from the discount.
+      promo: isPromoItem({
+        name: row.name,
+        location: row.location,
+        price: Number(row.price),
+        isPromoted: isPromoted(discount),
+        discountPercent: discount,
+      }),
       ordinal: -1,
     };
   }
@@ -416,7 +446,8 @@ export class CatalogMirror {
       // Same place in every order: change the piece where it is.
       if (
         existing.nameLower !== entry.nameLower ||
-        existing.locationLower !== entry.locationLower
+        existing.locationLower !== entry.locationLower ||
+        existing.promo !== entry.promo
       ) {
         this.index = null;
       }

@@ -84,7 +84,7 @@ export function catalogRoutes(app: FastifyInstance, service: ItemService): void 
         tags: ['items'],
         summary: 'One page of the catalogue, searched, filtered and sorted as the app does',
         description:
-          'Search over name and location (case-free substring), area (substring of the location), category (exact), inclusive bounds on the base price; newest first, or by price with newest first among equal prices. Pass `nextCursor` back as `cursor` for the next page, with the same criteria.',
+          'Search over name and location (case-free substring), area (substring of the location), category (exact), inclusive bounds on the base price, and with `promo=1` promo listings only (promoted or discounted, the Promo feed); newest first, or by price with newest first among equal prices. Pass `nextCursor` back as `cursor` for the next page, with the same criteria.',
         querystring: ItemSearchQuery,
         response: { 200: ItemSearchPage, 400: ErrorBody },
       },

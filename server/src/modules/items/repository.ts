@@ -190,6 +190,8 @@ export interface ItemSearchFilter {
   minPrice: number | undefined;
   maxPrice: number | undefined;
   sort: 'asc' | 'desc' | undefined;
+  /** Promo listings only: a discount of 1 % or more (what `isPromoted` derives from). */
+  promo: boolean;
 }
 
 /** Where a page starts: after the listing with these keys, in the filter's order. */
@@ -235,6 +237,8 @@ export async function searchItems(
   if (filter.category !== '') where.push(`category = ${arg(filter.category)}`);
   if (filter.minPrice !== undefined) where.push(`price >= ${arg(filter.minPrice)}::bigint`);
   if (filter.maxPrice !== undefined) where.push(`price <= ${arg(filter.maxPrice)}::bigint`);
+  // As written in the partial index items_promo_order_idx, so the planner can use it.
+  if (filter.promo) where.push('discount_percent > 0');
   if (after) {
     const older = `(created_at, id COLLATE "C") < (${arg(timestampText(after.createdUs))}::timestamptz, ${arg(after.id)}::text)`;
     if (filter.sort === undefined) where.push(older);

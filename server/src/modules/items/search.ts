@@ -21,6 +21,8 @@ export function searchFilterOf(query: ItemSearchQuery): ItemSearchFilter {
     minPrice: bound(query.minPrice),
     maxPrice: bound(query.maxPrice),
     sort: query.sort,
+    // The contract lets only '1' through.
+    promo: query.promo === '1',
   };
 }
 
