@@ -4,8 +4,9 @@
 // Plan: { kind: 'bytes', file, etag, headers } answers GET with the file's bytes, or 304 to a
 //         matching If-None-Match, with the same headers the app sends;
 //       { kind: 'checkout', databaseUrl, poolSize, buyers } runs the bare checkout transaction
-//         per POST of the app's checkout body: read the item, record the order, take the stock;
-//         nothing else (the buyer comes from `buyers`, by e-mail, in memory).
+//         per POST of the app's checkout body: read the item, record the order (with its
+//         `orderRef`, as the app stores it), take the stock; nothing else (the buyer comes from
+//         `buyers`, by e-mail, in memory).
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import pg from 'pg';
@@ -47,8 +48,9 @@ function checkoutServer() {
       if (!item) throw new Error('no item');
       await client.query(
         `INSERT INTO orders (buyer_user_id, buyer_name, buyer_email, item_id, quantity,
-           seller_user_id, seller_name, seller_email, name, status, order_date, price, detail, image)
-         VALUES ($1, $2, $3, $4, 1, $5, $6, $7, $8, $9, $10, $11, $12, '')`,
+           seller_user_id, seller_name, seller_email, name, status, order_date, price, detail, image,
+           order_ref)
+         VALUES ($1, $2, $3, $4, 1, $5, $6, $7, $8, $9, $10, $11, $12, '', $13)`,
         [
           plan.buyers[line.buyerEmail],
           line.buyerName,
@@ -62,6 +64,7 @@ function checkoutServer() {
           line.date,
           line.price,
           line.detail,
+          line.orderRef ?? null,
         ],
       );
       const taken = await client.query(

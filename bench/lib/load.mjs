@@ -5,7 +5,9 @@
 //   rate       requests per second over all connections (absent: as fast as answers come)
 //   paths      request paths taken in turn, one per request (the url's path when absent)
 //   checkout   { buyers: {token, email, name}[], lines: object[] }: every request posts one of
-//              `lines` (a checkout body) for the next buyer, so many buyers check out at once
+//              `lines` (a checkout body) for the next buyer, so many buyers check out at once,
+//              each with an `orderRef` of its own as the app sends
+import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 
 const plan = JSON.parse(await readStdin());
@@ -17,6 +19,8 @@ async function readStdin() {
 }
 
 let next = 0;
+// Rounds reuse the same buyers on the same database: refs of this run never meet earlier ones.
+const run = randomBytes(6).toString('hex');
 const checkoutRequest = (request) => {
   const { buyers, lines } = plan.checkout;
   const n = next++;
@@ -29,7 +33,12 @@ const checkoutRequest = (request) => {
     'content-type': 'application/json',
     authorization: `Bearer ${buyer.token}`,
   };
-  request.body = JSON.stringify({ ...line, buyerEmail: buyer.email, buyerName: buyer.name });
+  request.body = JSON.stringify({
+    ...line,
+    buyerEmail: buyer.email,
+    buyerName: buyer.name,
+    orderRef: `${run}-${n}`,
+  });
   return request;
 };
 

@@ -253,6 +253,131 @@ describe('orders with real stock', () => {
     });
   });
 
+  describe('an item ordered before (its seller known: the checkout is one statement)', () => {
+    beforeEach(async () => {
+      const first = await postOrder(ctx.app, buyer.token, orderLine(item, buyer, 1));
+      assert.equal(first.statusCode, 201, first.body);
+    });
+    const sql = (text: string) => ctx.db.query(text, [item.id]);
+
+    it('records the next line like the first and shows the new stock in the catalogue', async () => {
+      const res = await postOrder(
+        ctx.app,
+        buyer.token,
+        orderLine(item, buyer, 2, { orderRef: 'k2', sellerEmail: 'palsu@example.com' }),
+      );
+      assert.equal(res.statusCode, 201, res.body);
+      const record = res.json<TransactionRecord>();
+      assert.deepEqual(
+        [record.sellerName, record.sellerEmail, record.threadId, record.quantity, record.price],
+        [
+          'toko_hijau',
+          'toko@example.com',
+          `${item.id}__budi@example.com__toko@example.com`,
+          '2',
+          'Rp 3000',
+        ],
+      );
+      assert.equal(record.orderRef, 'k2');
+      assert.equal(await stockOf(ctx.db, item.id), 7);
+      const catalogue = await ctx.app.inject({ method: 'GET', url: '/items' });
+      assert.equal(catalogue.json<ItemList>().find((i) => i.id === item.id)?.quantity, 7);
+      const sales = (await history(seller)).json<TransactionRecord[]>();
+      assert.deepEqual(
+        sales.map((r) => r.type),
+        ['sell', 'sell'],
+      );
+    });
+
+    const changes: Array<[string, string, number, string]> = [
+      [
+        'a price changed since',
+        'UPDATE items SET price = 1750 WHERE id = $1',
+        409,
+        'Harga Kursi rotan sudah berubah menjadi Rp 1750 per unit. Muat ulang katalog lalu coba lagi.',
+      ],
+      ['the last unit sold', 'UPDATE items SET stock = 0 WHERE id = $1', 409, 'Stok habis'],
+      ['the item deleted', 'DELETE FROM items WHERE id = $1', 404, 'Item tidak ditemukan.'],
+    ];
+    for (const [what, change, status, message] of changes) {
+      it(`refuses a new line after ${what}, writing nothing, but answers a replay with the stored order`, async () => {
+        const line = orderLine(item, buyer, 2, { orderRef: 'k3' });
+        const stored = await postOrder(ctx.app, buyer.token, line);
+        assert.equal(stored.statusCode, 201, stored.body);
+        await sql(change);
+        const stockBefore = await stockOf(ctx.db, item.id);
+        const replay = await postOrder(ctx.app, buyer.token, line);
+        assert.equal(replay.statusCode, 200, replay.body);
+        // A deleted item leaves its orders without the item id; the order is still the same.
+        const { itemId: _stored, ...storedRecord } = stored.json<TransactionRecord>();
+        const { itemId: _replayed, ...replayRecord } = replay.json<TransactionRecord>();
+        assert.deepEqual(replayRecord, storedRecord);
+        assertRefusal(
+          await postOrder(ctx.app, buyer.token, orderLine(item, buyer, 2, { orderRef: 'k4' })),
+          status,
+          message,
+        );
+        assert.equal(await stockOf(ctx.db, item.id), stockBefore);
+        assert.equal(await countRows(ctx.db, 'orders'), 2);
+      });
+    }
+
+    it('answers a replay with 200 and takes no more stock', async () => {
+      const line = orderLine(item, buyer, 3, { orderRef: 'k5' });
+      const first = await postOrder(ctx.app, buyer.token, line);
+      const again = await postOrder(ctx.app, buyer.token, line);
+      assert.deepEqual([first.statusCode, again.statusCode], [201, 200]);
+      assert.deepEqual(again.json(), first.json());
+      assert.equal(await stockOf(ctx.db, item.id), 6);
+      assert.equal(await countRows(ctx.db, 'orders'), 2);
+    });
+
+    it("follows the item's seller e-mail changed since, in the order and its thread id", async () => {
+      await sql("UPDATE items SET seller_email = 'Toko.Baru@example.com' WHERE id = $1");
+      const res = await postOrder(ctx.app, buyer.token, orderLine(item, buyer, 1));
+      assert.equal(res.statusCode, 201, res.body);
+      const record = res.json<TransactionRecord>();
+      assert.equal(record.sellerEmail, 'Toko.Baru@example.com');
+      assert.equal(record.threadId, `${item.id}__budi@example.com__toko.baru@example.com`);
+      assert.equal(await stockOf(ctx.db, item.id), 8);
+    });
+
+    it('finds the seller account by e-mail for an item listed without one', async () => {
+      await sql('UPDATE items SET seller_user_id = NULL WHERE id = $1');
+      const res = await postOrder(ctx.app, buyer.token, orderLine(item, buyer, 1));
+      assert.equal(res.statusCode, 201, res.body);
+      const sales = (await history(seller)).json<TransactionRecord[]>();
+      assert.equal(sales.length, 2);
+    });
+
+    it('stores one order when the same line arrives 20 times at once', async () => {
+      const line = orderLine(item, buyer, 1, { orderRef: 'k-race' });
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => postOrder(ctx.app, buyer.token, line)),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.statusCode).sort(),
+        [201, ...Array<number>(19).fill(200)].sort(),
+      );
+      assert.equal(new Set(answers.map((a) => a.json<TransactionRecord>().id)).size, 1);
+      assert.equal(await stockOf(ctx.db, item.id), 8);
+      assert.equal(await countRows(ctx.db, 'orders'), 2);
+    });
+
+    it('sells exactly the stock when 100 checkouts race for the last 9 units', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          postOrder(ctx.app, buyer.token, orderLine(item, buyer, 1, { orderRef: `w-${i}` })),
+        ),
+      );
+      const codes = answers.map((a) => a.statusCode);
+      assert.equal(codes.filter((c) => c === 201).length, 9);
+      assert.equal(codes.filter((c) => c === 409).length, 91);
+      assert.equal(await stockOf(ctx.db, item.id), 0);
+      assert.equal(await countRows(ctx.db, 'orders'), 10);
+    });
+  });
+
   it('sells exactly the stock when 200 checkouts race for 10 units', async () => {
     const buyers = await Promise.all(
       Array.from({ length: 4 }, (_, i) =>

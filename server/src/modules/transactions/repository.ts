@@ -76,6 +76,87 @@ export async function insertOrder(q: Queryable, order: NewOrder): Promise<OrderR
   return rows[0] ?? null;
 }
 
+/** A checkout of a listing; the seller and the listing come from the listing's row. */
+export interface ItemOrder {
+  buyer_user_id: number;
+  buyer_name: string;
+  buyer_email: string;
+  order_ref: string | null;
+  item_id: string;
+  quantity: number;
+  /** The unit price the buyer saw, as the listing stores it. */
+  unit_price: string;
+  /** The listing's seller e-mail the thread id was built from. */
+  seller_email: string;
+  thread_id: string | null;
+  name: string;
+  status: string;
+  order_date: string;
+  price: string;
+  detail: string;
+  image: string;
+}
+
+export type PlacedItemOrder = OrderRow & { item_version: number };
+
+/**
+ * The whole checkout of a listing in one statement, so one round trip: takes the units if that
+ * many are left, the unit price is still `unit_price` and the seller e-mail still
+ * `seller_email`, and records the order with the seller copied from the listing (its account
+ * looked up by e-mail for a listing without one, as `accountIdByEmail` does). Null when the
+ * listing does not match; nothing was changed then. A stored `order_ref` of the buyer fails the
+ * whole statement (unique violation, see `isStoredOrderRef`), so a replay takes no stock.
+ */
+export async function placeItemOrder(
+  q: Queryable,
+  order: ItemOrder,
+): Promise<PlacedItemOrder | null> {
+  const { rows } = await q.query<PlacedItemOrder>(
+    `WITH taken AS (
+       UPDATE items SET stock = stock - $6::int, ${NEXT_ITEM_VERSION}
+       WHERE id = $5::text AND stock >= $6::int AND price = $7::bigint AND seller_email = $8::text
+       RETURNING id, version, seller_user_id, seller_name, seller_email
+     ), placed AS (
+       INSERT INTO orders (buyer_user_id, buyer_name, buyer_email, order_ref, item_id, quantity,
+         seller_user_id, seller_name, seller_email, thread_id, name, status, order_date, price,
+         detail, image)
+       SELECT $1::bigint, $2::text, $3::text, $4::text, taken.id, $6::int,
+         COALESCE(taken.seller_user_id, (SELECT id FROM users WHERE lower(email) = lower($9::text))),
+         taken.seller_name, taken.seller_email, $10::text, $11::text, $12::text, $13::text,
+         $14::text, $15::text, $16::text
+       FROM taken
+       RETURNING ${ORDER_COLUMNS}
+     )
+     SELECT placed.*, taken.version AS item_version FROM placed, taken`,
+    [
+      order.buyer_user_id,
+      order.buyer_name,
+      order.buyer_email,
+      order.order_ref,
+      order.item_id,
+      order.quantity,
+      order.unit_price,
+      order.seller_email,
+      order.seller_email.trim(),
+      order.thread_id,
+      order.name,
+      order.status,
+      order.order_date,
+      order.price,
+      order.detail,
+      order.image,
+    ],
+  );
+  return rows[0] ?? null;
+}
+
+/** Whether a write failed because the buyer already has an order under that `order_ref`. */
+export function isStoredOrderRef(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, constraint } = err as { code?: unknown; constraint?: unknown };
+  return code === '23505' && constraint === 'orders_buyer_ref_key';
+}
+
 /**
  * Takes `quantity` units if that many are left and the unit price is still `unitPrice`; one
  * statement, so concurrent checkouts queue on the row and re-check the condition. Null when

@@ -14,8 +14,10 @@ import {
   accountIdByEmail,
   findOrderByRef,
   insertOrder,
+  isStoredOrderRef,
   listHistory,
   listItemOrdersOf,
+  placeItemOrder,
   setOrderThread,
   takeStock,
   updatePartyCopies,
@@ -33,6 +35,11 @@ export interface PlacedOrder {
   created: boolean;
 }
 
+interface Placing extends PlacedOrder {
+  /** The listing's new version, for the catalogues; null when no stock moved. */
+  stockChange: ItemChange | null;
+}
+
 const rupiah = (amount: bigint | number) => `Rp ${amount}`;
 
 function priceChanged(item: ItemRow): HttpError {
@@ -41,25 +48,107 @@ function priceChanged(item: ItemRow): HttpError {
   );
 }
 
+/** Sellers remembered per listing; beyond this many the oldest are forgotten. */
+const KNOWN_SELLERS = 10_000;
+
+/**
+ * The unit price behind the line's total ("Rp <unit x quantity>"), when the total is written
+ * exactly as the price check expects one; null otherwise.
+ */
+function unitPriceOf(price: string, quantity: number): bigint | null {
+  const match = /^Rp (\d{1,30})$/.exec(price);
+  if (!match?.[1]) return null;
+  const total = BigInt(match[1]);
+  const unit = total / BigInt(quantity);
+  return rupiah(unit * BigInt(quantity)) === price ? unit : null;
+}
+
 /** Orders with real stock: decrement and record in one transaction, or neither. */
 export class OrderService {
+  /**
+   * The seller e-mail last seen per listing. The order's thread id is built from it, so the
+   * one-statement checkout needs it before the listing is read; that statement takes stock only
+   * while the listing still has this e-mail, so a stale entry costs a slower checkout, never a
+   * wrong order.
+   */
+  private readonly sellers = new Map<string, string>();
+
   constructor(private readonly db: Database) {}
 
   async place(account: Account, body: TransactionBody): Promise<PlacedOrder> {
-    if (body.orderRef !== undefined) {
+    const placed =
+      (await this.placeAtOnce(account, body)) ?? (await this.placeStepwise(account, body));
+    // After the commit, outside the order's transaction: no shared row for orders to queue on.
+    if (placed.stockChange) await publishItemChanges(this.db, [placed.stockChange]);
+    return { record: placed.record, created: placed.created };
+  }
+
+  async history(account: Account): Promise<TransactionRecord[]> {
+    const rows = await listHistory(this.db, account.id, HISTORY_LIMIT);
+    return rows.map((row: HistoryRow) => toRecord(row, row.kind));
+  }
+
+  /**
+   * The common checkout (a listing whose seller is known here, a total written as expected)
+   * as one statement; null when that statement did not fit, and nothing was changed.
+   */
+  private async placeAtOnce(account: Account, body: TransactionBody): Promise<Placing | null> {
+    const itemId = body.itemId?.trim();
+    const sellerEmail = itemId ? this.sellers.get(itemId) : undefined;
+    if (!itemId || sellerEmail === undefined) return null;
+    const quantity = Number(body.quantity ?? '1');
+    const unitPrice = unitPriceOf(body.price, quantity);
+    if (unitPrice === null) return null;
+    try {
+      const placed = await placeItemOrder(this.db, {
+        buyer_user_id: account.id,
+        buyer_name: account.username,
+        buyer_email: account.email,
+        order_ref: body.orderRef ?? null,
+        item_id: itemId,
+        quantity,
+        unit_price: unitPrice.toString(),
+        seller_email: sellerEmail,
+        thread_id: sellerEmail ? buildChatThreadId(account.email, itemId, sellerEmail) : null,
+        name: body.name,
+        status: body.status,
+        order_date: body.date,
+        price: body.price,
+        detail: body.detail,
+        image: body.image,
+      });
+      if (!placed) return null;
+      return {
+        record: toRecord(placed, 'buy'),
+        created: true,
+        stockChange: { id: itemId, version: Number(placed.item_version) },
+      };
+    } catch (err) {
+      // A replay: the stored order is the answer, and the statement took no stock.
+      if (!body.orderRef || !isStoredOrderRef(err)) throw err;
       const stored = await findOrderByRef(this.db, account.id, body.orderRef);
-      if (stored) return { record: toRecord(stored, 'buy'), created: false };
+      if (!stored) throw err;
+      return { record: toRecord(stored, 'buy'), created: false, stockChange: null };
     }
-    let stockChange: ItemChange | null = null;
-    const placed = await this.db.transaction(async (tx) => {
-      stockChange = null;
+  }
+
+  /** Every other line, and the refusals: read the listing, record the order, take the stock. */
+  private placeStepwise(account: Account, body: TransactionBody): Promise<Placing> {
+    return this.db.transaction(async (tx) => {
+      // A replay answers the stored order, whatever became of the listing or its price since.
+      const refuse = async (error: HttpError): Promise<Placing> => {
+        const stored = body.orderRef && (await findOrderByRef(tx, account.id, body.orderRef));
+        if (!stored) throw error;
+        return { record: toRecord(stored, 'buy'), created: false, stockChange: null };
+      };
       const itemId = body.itemId?.trim();
-      if (itemId === '') throw badRequest('ID item tidak valid.');
+      if (itemId === '') return refuse(badRequest('ID item tidak valid.'));
       const item = itemId === undefined ? null : await findItem(tx, itemId);
-      if (itemId !== undefined && !item) throw notFound('Item tidak ditemukan.');
+      if (itemId !== undefined && !item) return refuse(notFound('Item tidak ditemukan.'));
+      if (item) this.knowSeller(item);
       const quantity = Number(body.quantity ?? '1');
       if (item && body.price !== rupiah(BigInt(item.price) * BigInt(quantity))) {
-        throw priceChanged(item);
+        return refuse(priceChanged(item));
       }
 
       const sellerUserId =
@@ -67,22 +156,24 @@ export class OrderService {
       const order = this.newOrder(account, body, item, sellerUserId ?? null, quantity);
       const inserted = await insertOrder(tx, order);
       if (!inserted) {
-        // The same line was posted twice at once; the other request stored it first.
+        // Posted before (or twice at once, and the other request stored it first).
         const stored = body.orderRef && (await findOrderByRef(tx, account.id, body.orderRef));
         if (!stored) throw new Error('order conflict without a stored order');
-        return { record: toRecord(stored, 'buy'), created: false };
+        return { record: toRecord(stored, 'buy'), created: false, stockChange: null };
       }
-      if (item) stockChange = await this.takeStock(tx, item, quantity);
-      return { record: toRecord(inserted, 'buy'), created: true };
+      const stockChange = item ? await this.takeStock(tx, item, quantity) : null;
+      return { record: toRecord(inserted, 'buy'), created: true, stockChange };
     });
-    // After the commit, outside the order's transaction: no shared row for orders to queue on.
-    if (stockChange) await publishItemChanges(this.db, [stockChange]);
-    return placed;
   }
 
-  async history(account: Account): Promise<TransactionRecord[]> {
-    const rows = await listHistory(this.db, account.id, HISTORY_LIMIT);
-    return rows.map((row: HistoryRow) => toRecord(row, row.kind));
+  private knowSeller(item: ItemRow): void {
+    if (this.sellers.get(item.id) === item.seller_email) return;
+    this.sellers.delete(item.id);
+    if (this.sellers.size >= KNOWN_SELLERS) {
+      const oldest = this.sellers.keys().next();
+      if (!oldest.done) this.sellers.delete(oldest.value);
+    }
+    this.sellers.set(item.id, item.seller_email);
   }
 
   private async takeStock(tx: Queryable, item: ItemRow, quantity: number): Promise<ItemChange> {
