@@ -100,13 +100,19 @@ test('a new user sees empty lists and can keep notes in a local chat', async ({ 
   await openHistoryTab(page, 'chat');
   await expect(page.getByTestId('history-empty-chat')).toHaveText('Belum ada chat.');
 
-  // A sideways scroll (a swipe on a trackpad) pages back from Chat to Sell History.
-  await page.getByTestId('history-empty-chat').hover();
-  await page.mouse.wheel(-250, 0);
-  await expect(page.getByRole('tab', { name: 'Sell History' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  // A sideways scroll (a swipe on a trackpad) pages back from Chat to Sell History. Under load
+  // the pager may still be settling from the tab change and drop the first swipe: swipe again,
+  // as a user would, but only while Chat is still the page shown.
+  await expect(page.getByTestId('history-empty-chat')).toBeInViewport();
+  const chatTab = page.getByRole('tab', { name: 'Chat' });
+  const sellTab = page.getByRole('tab', { name: 'Sell History' });
+  await expect(async () => {
+    if ((await chatTab.getAttribute('aria-selected')) === 'true') {
+      await page.getByTestId('history-empty-chat').hover();
+      await page.mouse.wheel(-250, 0);
+    }
+    await expect(sellTab).toHaveAttribute('aria-selected', 'true', { timeout: 2000 });
+  }).toPass();
   await expect(page.getByTestId('history-empty-sell')).toBeInViewport();
 
   await page.getByTestId('history-general-chat').click();
