@@ -109,6 +109,8 @@ export interface MirrorOptions {
   chunkSize?: number;
   /** Up to this size the build makes the brotli form itself; above, it follows. */
   brotliInlineBytes?: number;
+  /** A larger answer gets its brotli form once it has stayed the same this long. */
+  brotliSettleMs?: number;
   /** Up to this many listings holding a search text are found in one scan (tests use few). */
   fewHits?: number;
   /** How often the database is asked for changes no message announced. */
@@ -123,6 +125,8 @@ export interface MirrorOptions {
  * commit is still found.
  */
 const CHECK_OVERLAP_MS = 5000;
+/** How long a large answer must stay the same before its brotli form is made. */
+const BROTLI_SETTLE_MS = 1000;
 const FETCH_BATCH = 500;
 
 const priceAscending = (a: OrderKey, b: OrderKey) =>
@@ -157,6 +161,7 @@ export class CatalogMirror {
   private readonly rounds = new Rounds(() => this.round());
 
   private brotliRunning = false;
+  private brotliTimer: ReturnType<typeof setTimeout> | null = null;
   private timers: NodeJS.Timeout[] = [];
   private unlisten: (() => void) | null = null;
   private closed = false;
@@ -198,6 +203,7 @@ export class CatalogMirror {
 
   close(): void {
     this.closed = true;
+    if (this.brotliTimer) clearTimeout(this.brotliTimer);
     for (const timer of this.timers) clearInterval(timer);
     this.timers = [];
     this.unlisten?.();
@@ -480,13 +486,23 @@ export class CatalogMirror {
   }
 
   /**
-   * Brotli of a large answer takes a few hundred milliseconds: it runs after the build, one at
-   * a time, for the answer current when it starts, and is kept only if still current. Until
-   * then gzip is served.
+   * Brotli of a large answer takes a few hundred milliseconds of CPU: it waits until the answer
+   * has stayed the same for a while (under a stream of checkouts it would otherwise run without
+   * pause beside them), runs one at a time, and is kept only if still current. Until then gzip
+   * is served.
    */
   private brotliLater(): void {
+    if (this.brotliTimer) clearTimeout(this.brotliTimer);
+    this.brotliTimer = setTimeout(() => {
+      this.brotliTimer = null;
+      this.brotliNow();
+    }, this.options.brotliSettleMs ?? BROTLI_SETTLE_MS);
+    this.brotliTimer.unref();
+  }
+
+  private brotliNow(): void {
     const target = this.current;
-    if (this.brotliRunning || !target || this.closed) return;
+    if (this.brotliRunning || !target || target.br || this.closed) return;
     this.brotliRunning = true;
     void compressBrotli(target.identity)
       .then((br) => {
