@@ -7,16 +7,15 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type AppConfig } from '../../server/src/config.ts';
 import type { Database } from '../../server/src/db/database.ts';
 import { migrate } from '../../server/src/db/migrate.ts';
 import { PgliteDatabase } from '../../server/src/db/pglite.ts';
-import { PostgresDatabase } from '../../server/src/db/postgres.ts';
 import { publishItemChanges } from '../../server/src/modules/items/changes.ts';
 import { lowerCopy, type NewItem } from '../../server/src/modules/items/repository.ts';
 import { newItemId } from '../../server/src/modules/items/service.ts';
+import { createPostgresDatabase } from '../../server/test/helpers.ts';
 
 /** The repository, found from the working folder (`npm run bench` runs at its root). */
 function findRepoRoot(from: string): string {
@@ -162,27 +161,7 @@ export async function openBenchDatabase(kind: 'postgres' | 'pglite'): Promise<Be
     await migrate(db);
     return { db, url: undefined, drop: () => db.close() };
   }
-  const admin = await adminUrl();
-  const name = `kavelo_bench_${randomBytes(5).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  const db = PostgresDatabase.open(url.toString());
-  await migrate(db);
-  return {
-    db,
-    url: url.toString(),
-    drop: async () => {
-      await db.close();
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
+  return createPostgresDatabase(await adminUrl(), 'kavelo_bench');
 }
 
 export function benchConfig(): AppConfig {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { apiUrl, newAccount, registerThroughUi } from './support';
+import { apiUrl, registerThroughApi, registerThroughUi } from './support';
 
 const SEARCH_HINT = 'Cari barang yang kamu butuhkan disini';
 const LISTINGS = 70;
@@ -12,19 +12,7 @@ const PHOTO = readFileSync(
 
 /** Listings of one seller whose names share `tag`, straight on the backend. */
 async function listMany(tag: string): Promise<void> {
-  const seller = newAccount('grosir');
-  const registered = await fetch(`${apiUrl}/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username: seller.username,
-      email: seller.email,
-      phoneNumber: seller.phone,
-      password: seller.password,
-    }),
-  });
-  expect(registered.status).toBe(201);
-  const { accessToken } = (await registered.json()) as { accessToken: string };
+  const { token: accessToken } = await registerThroughApi('grosir');
   for (let i = 0; i < LISTINGS; i++) {
     const form = new FormData();
     form.append('name', `Kardus ${tag} nomor ${String(i).padStart(2, '0')}`);

@@ -9,11 +9,10 @@ import {
   expectMessage,
   fillLoginForm,
   loginThroughUi,
-  newAccount,
   openAccountTab,
   openHomeTab,
+  registerThroughApi,
   registerThroughUi,
-  type TestAccount,
 } from './support';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -35,22 +34,9 @@ async function api<T>(method: string, route: string, body?: unknown, token?: str
   return { status: response.status, body: (text ? JSON.parse(text) : null) as T };
 }
 
-/** An account registered straight on the backend, without a PIN (as Google sign-in leaves one). */
-async function registerWithoutPin(prefix: string): Promise<TestAccount & { token: string }> {
-  const account = newAccount(prefix);
-  const { status, body } = await api<{ accessToken: string }>('POST', '/auth/register', {
-    username: account.username,
-    email: account.email,
-    phoneNumber: account.phone,
-    password: account.password,
-  });
-  expect(status).toBe(201);
-  return { ...account, token: body.accessToken };
-}
-
 /** A seller's item of a few units, listed straight on the backend. */
 async function listedItem(itemName: string) {
-  const seller = await registerWithoutPin('penjual');
+  const seller = await registerThroughApi('penjual');
   const form = new FormData();
   for (const [name, value] of Object.entries({ name: itemName, price: '25000', quantity: '5' })) {
     form.append(name, value);
@@ -157,7 +143,7 @@ test('a demo account from the README signs in, pays, uploads and logs out behind
 test('an account without a PIN is offered "Buat PIN" at its first protected action', async ({
   page,
 }) => {
-  const account = await registerWithoutPin('tanpapin');
+  const account = await registerThroughApi('tanpapin');
   await loginThroughUi(page, account.email, account.password);
   await openAccountTab(page);
   await page.getByRole('button', { name: 'Logout' }).click();
@@ -208,7 +194,7 @@ test('an account without a PIN is offered "Buat PIN" at its first protected acti
 test('a token ended elsewhere: the next start stays on the welcome screen, a call lands on login', async ({
   page,
 }) => {
-  const account = await registerWithoutPin('sesi');
+  const account = await registerThroughApi('sesi');
 
   await test.step('a revoked token does not sign in by itself', async () => {
     await loginThroughUi(page, account.email, account.password);

@@ -25,6 +25,29 @@ export function newAccount(prefix = 'pembeli'): TestAccount {
   };
 }
 
+/**
+ * A fresh account registered straight on the backend, with its token. It has no PIN: the app
+ * offers "Buat PIN" at its first protected action.
+ */
+export async function registerThroughApi(
+  prefix = 'pembeli',
+): Promise<TestAccount & { token: string }> {
+  const account = newAccount(prefix);
+  const response = await fetch(`${apiUrl}/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      username: account.username,
+      email: account.email,
+      phoneNumber: account.phone,
+      password: account.password,
+    }),
+  });
+  expect(response.status).toBe(201);
+  const { accessToken } = (await response.json()) as { accessToken: string };
+  return { ...account, token: accessToken };
+}
+
 /** The status dialog's title and message, then "OK". */
 export async function closeStatusDialog(page: Page, title: string, message?: string) {
   const dialog = page.getByTestId('status-dialog');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiUrl, newAccount } from './support';
+import { apiUrl, registerThroughApi } from './support';
 
 const IDENTIFIER_KEY = 'kavelo.pref.active_account_identifier';
 const TOKEN_KEY = 'kavelo.protected.auth_token';
@@ -48,25 +48,13 @@ test('first start shows the light welcome screen with its texts and both buttons
 test('a stored account identifier, a live token and a running server replace the welcome screen with the home screen', async ({
   page,
 }) => {
-  const account = newAccount('otomatis');
-  const registered = await fetch(`${apiUrl}/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username: account.username,
-      email: account.email,
-      phoneNumber: account.phone,
-      password: account.password,
-    }),
-  });
-  expect(registered.status).toBe(201);
-  const { accessToken } = (await registered.json()) as { accessToken: string };
+  const { email, token: accessToken } = await registerThroughApi('otomatis');
   await page.addInitScript(
     ([key, identifier, tokenKey, token]) => {
       localStorage.setItem(key!, identifier!);
       localStorage.setItem(tokenKey!, token!);
     },
-    [IDENTIFIER_KEY, account.email, TOKEN_KEY, accessToken],
+    [IDENTIFIER_KEY, email, TOKEN_KEY, accessToken],
   );
   await page.goto('/');
   await expect(page.getByTestId('home-bottom-nav')).toBeVisible();

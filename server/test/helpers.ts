@@ -28,7 +28,15 @@ export async function openTestDatabase(): Promise<{
     await migrate(db);
     return { db, drop: () => db.close() };
   }
-  const name = `kavelo_test_${randomBytes(6).toString('hex')}`;
+  return createPostgresDatabase(adminUrl, 'kavelo_test');
+}
+
+/** A fresh, migrated database on the PostgreSQL server at `adminUrl`, dropped by `drop`. */
+export async function createPostgresDatabase(
+  adminUrl: string,
+  prefix: string,
+): Promise<{ db: Database; drop: () => Promise<void>; url: string }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);

@@ -181,6 +181,19 @@ async function stopWith(server: RunningServer, ms: number) {
   return { code, tookMs: Date.now() - started };
 }
 
+/**
+ * Whether new connections are refused within `ms`: the framework closes idle connections as it
+ * starts closing and stops listening a moment later, so the two are not seen at the same instant.
+ */
+async function refusesConnectionsWithin(port: number, ms: number): Promise<boolean> {
+  const until = Date.now() + ms;
+  for (;;) {
+    if (await refusesConnections(port)) return true;
+    if (Date.now() > until) return false;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 function refusesConnections(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
@@ -238,7 +251,11 @@ describe('stopping the built server', () => {
     const stopping = stopWith(server, 60_000);
     await within(idle.closed, 10_000, 'idle connection closed after SIGTERM');
     assert.equal(busy.isClosed, false, 'the request under way keeps its connection');
-    assert.equal(await refusesConnections(server.port), true, 'new connections are refused');
+    assert.equal(
+      await refusesConnectionsWithin(server.port, 2000),
+      true,
+      'new connections are refused',
+    );
 
     busy.send(body.slice(10));
     const answer = await within(busy.response(), 10_000, 'answer to the request under way');

@@ -416,17 +416,8 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
     if (isLoadingItems) {
       return { items: [], placeholder: 'loading', footer: 'none', failureText: '', countText };
     }
-    let footer: HomeFeedView['footer'] = 'none';
-    if (pages.items.length > 0 && pages.loading === 'more') footer = 'loading';
-    else if (pages.items.length > 0 && pages.failed) footer = 'failed';
     return {
-      items: pages.items,
-      placeholder:
-        pages.loading === 'first' ? 'loading' : pages.failed === 'first' ? 'failed' : 'empty',
-      footer,
-      // A failed reload keeps the pages it would have replaced.
-      failureText:
-        pages.failed === 'more' ? catalogTexts.nextPageFailed : catalogTexts.firstPageFailed,
+      ...pagedFeedView(pages, catalogTexts.nextPageFailed, catalogTexts.firstPageFailed),
       countText,
     };
   }
@@ -444,18 +435,12 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
       };
     }
     if (this.state.promoSource === 'search') {
-      const pages = this.state.promoPages;
-      let footer: PromoFeedView['footer'] = 'none';
-      if (pages.items.length > 0 && pages.loading === 'more') footer = 'loading';
-      else if (pages.items.length > 0 && pages.failed) footer = 'failed';
       return {
-        items: pages.items,
-        placeholder:
-          pages.loading === 'first' ? 'loading' : pages.failed === 'first' ? 'failed' : 'empty',
-        footer,
-        // A failed reload keeps the pages it would have replaced.
-        failureText:
-          pages.failed === 'more' ? catalogTexts.promoNextPageFailed : catalogTexts.promoFailed,
+        ...pagedFeedView(
+          this.state.promoPages,
+          catalogTexts.promoNextPageFailed,
+          catalogTexts.promoFailed,
+        ),
         scanNote: '',
       };
     }
@@ -636,4 +621,23 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
     this.promoScan.dispose();
     super.dispose();
   }
+}
+
+/** A feed fed by the paged search: its cards, placeholder and footer from the paging state. */
+function pagedFeedView(
+  pages: CatalogPagingSnapshot,
+  nextPageFailed: string,
+  firstPageFailed: string,
+): Omit<HomeFeedView, 'countText'> {
+  let footer: HomeFeedView['footer'] = 'none';
+  if (pages.items.length > 0 && pages.loading === 'more') footer = 'loading';
+  else if (pages.items.length > 0 && pages.failed) footer = 'failed';
+  return {
+    items: pages.items,
+    placeholder:
+      pages.loading === 'first' ? 'loading' : pages.failed === 'first' ? 'failed' : 'empty',
+    footer,
+    // A failed reload keeps the pages it would have replaced.
+    failureText: pages.failed === 'more' ? nextPageFailed : firstPageFailed,
+  };
 }

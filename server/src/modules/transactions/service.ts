@@ -48,6 +48,17 @@ function priceChanged(item: ItemRow): HttpError {
   );
 }
 
+/** The buyer's stored order under the line's `orderRef`, as a replay's answer; null if none. */
+async function storedReplay(
+  q: Queryable,
+  account: Account,
+  body: TransactionBody,
+): Promise<Placing | null> {
+  if (!body.orderRef) return null;
+  const stored = await findOrderByRef(q, account.id, body.orderRef);
+  return stored ? { record: toRecord(stored, 'buy'), created: false, stockChange: null } : null;
+}
+
 /** Sellers remembered per listing; beyond this many the oldest are forgotten. */
 const KNOWN_SELLERS = 10_000;
 
@@ -125,10 +136,10 @@ export class OrderService {
       };
     } catch (err) {
       // A replay: the stored order is the answer, and the statement took no stock.
-      if (!body.orderRef || !isStoredOrderRef(err)) throw err;
-      const stored = await findOrderByRef(this.db, account.id, body.orderRef);
-      if (!stored) throw err;
-      return { record: toRecord(stored, 'buy'), created: false, stockChange: null };
+      if (!isStoredOrderRef(err)) throw err;
+      const replay = await storedReplay(this.db, account, body);
+      if (!replay) throw err;
+      return replay;
     }
   }
 
@@ -137,9 +148,9 @@ export class OrderService {
     return this.db.transaction(async (tx) => {
       // A replay answers the stored order, whatever became of the listing or its price since.
       const refuse = async (error: HttpError): Promise<Placing> => {
-        const stored = body.orderRef && (await findOrderByRef(tx, account.id, body.orderRef));
-        if (!stored) throw error;
-        return { record: toRecord(stored, 'buy'), created: false, stockChange: null };
+        const replay = await storedReplay(tx, account, body);
+        if (!replay) throw error;
+        return replay;
       };
       const itemId = body.itemId?.trim();
       if (itemId === '') return refuse(badRequest('ID item tidak valid.'));
@@ -157,9 +168,9 @@ export class OrderService {
       const inserted = await insertOrder(tx, order);
       if (!inserted) {
         // Posted before (or twice at once, and the other request stored it first).
-        const stored = body.orderRef && (await findOrderByRef(tx, account.id, body.orderRef));
-        if (!stored) throw new Error('order conflict without a stored order');
-        return { record: toRecord(stored, 'buy'), created: false, stockChange: null };
+        const replay = await storedReplay(tx, account, body);
+        if (!replay) throw new Error('order conflict without a stored order');
+        return replay;
       }
       const stockChange = item ? await this.takeStock(tx, item, quantity) : null;
       return { record: toRecord(inserted, 'buy'), created: true, stockChange };
