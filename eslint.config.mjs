@@ -53,6 +53,18 @@ export default tseslint.config(
     },
   },
   {
+    // The app's tests and their support are outside its production tsconfig (no jest or node
+    // types there), so they are typed by the test project.
+    files: ['mobile/test/**/*.ts', 'mobile/src/**/*.test.ts', 'mobile/src/**/*.test.tsx'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: ['./mobile/tsconfig.test.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.cjs', '**/*.js'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: {

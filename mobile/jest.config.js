@@ -5,6 +5,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   // The first cold render of a Paper screen takes several seconds.
   testTimeout: 30000,
+  roots: ['<rootDir>/src', '<rootDir>/test'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   // The colour utilities ship as ES modules only.
   transformIgnorePatterns: [

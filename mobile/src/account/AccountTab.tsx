@@ -5,7 +5,7 @@ import type { HomeTheme } from '../app/home_theme';
 import { EditableTextField } from '../ui/EditableTextField';
 import { useStore } from '../ui/store';
 import { AccountPage } from './AccountPage';
-import { ABOUT_US_TEXT, FAQ_ENTRIES, accountTexts } from './HomeAccountState';
+import { ABOUT_US_TEXT, FAQ_ENTRIES, accountTexts } from './HomeAccount';
 
 /** The "Akun" tab, built from the home state on every redraw. */
 export function AccountTabPage({ home }: { home: _HomePageState }) {

@@ -1,9 +1,9 @@
 import { ApiClient } from '../api/api_client';
 import { HttpFailure, type HttpRequest } from '../platform/http';
 import { emptyPlacemark, type Placemark } from '../platform/location';
-import { FakeHttp, fakePlatformServices, flushPromises, jsonResponse } from '../platform/fakes';
+import { FakeHttp, fakePlatformServices, flushPromises, jsonResponse } from '../../test/fakes';
 import { HttpResponse } from '../platform/http';
-import { EditableText } from '../ui/editable_text';
+import { EditableText } from '../ui/EditableText';
 import { HomeLocation, type LocationHome } from './HomeLocation';
 import {
   buildDetectedAddressPayload,

@@ -4,7 +4,7 @@ import { textForm } from '../api/text_form';
 import { tryParseJson } from '../api/json_text';
 import type { LocationService, Placemark, ReverseGeocoder } from '../platform/location';
 import type { PreferencesStore } from '../platform/preferences';
-import type { EditableText } from '../ui/editable_text';
+import type { EditableText } from '../ui/EditableText';
 import { ScreenState } from '../ui/store';
 import { ADDRESSES_PATH, addressPath, type AddressJson } from './address';
 import {

@@ -6,8 +6,8 @@ import {
   flushPromises,
   jsonResponse,
   memoryPreferences,
-} from '../platform/fakes';
-import type { EditableText } from '../ui/editable_text';
+} from '../../test/fakes';
+import type { EditableText } from '../ui/EditableText';
 import { _ManageAddressesPageState } from './ManageAddressesPageState';
 
 type Answer = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;

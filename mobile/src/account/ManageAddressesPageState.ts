@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/api_client';
 import { textForm } from '../api/text_form';
 import type { MessageHost } from '../platform/messages';
-import { EditableText } from '../ui/editable_text';
+import { EditableText } from '../ui/EditableText';
 import { ScreenState } from '../ui/store';
 import {
   ADDRESSES_PATH,

@@ -3,10 +3,10 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { HttpFailure } from '../platform/http';
-import { FakeClock } from '../platform/fakes/fake_clock';
-import { memoryPreferences } from '../platform/fakes/memory_preferences';
-import { closedPort, sleep, startLocalServer, type Handler } from '../platform/fakes/local_server';
-import { nodeHttpClient } from '../platform/fakes/node_http';
+import { FakeClock } from '../../test/fakes/FakeClock';
+import { memoryPreferences } from '../../test/fakes/memory_preferences';
+import { closedPort, sleep, startLocalServer, type Handler } from '../../test/local_server';
+import { nodeHttpClient } from '../../test/node_http';
 import { ApiClient, ApiClientFailure, type ApiLimits } from './api_client';
 import { PrefKeys } from './preference_keys';
 

@@ -16,7 +16,7 @@ import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
 import { HOME_TABS, _HomePageState, type HomeTabIndex } from './HomePageState';
 import { useServices } from './app_services';
-import { HOME_OVERLAYS, HOME_TAB_PAGES } from './homeTabPages';
+import { HOME_OVERLAYS, HOME_TAB_PAGES } from './home_tab_pages';
 import { buildHomeTheme, type HomeTheme } from './home_theme';
 
 const lightHomeTheme = buildHomeTheme(false);

@@ -1,6 +1,6 @@
 import { PrefKeys } from '../api/preference_keys';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
-import { jsonResponse } from '../platform/fakes';
+import { jsonResponse } from '../../test/fakes';
 import { ScreenState } from '../ui/store';
 import {
   DETECTED_LOCATION_TEXT_INITIAL,
@@ -8,7 +8,7 @@ import {
   _HomePageState,
   type HomePageDeps,
 } from './HomePageState';
-import { createTestAppServices } from './app_test_services';
+import { createTestAppServices } from '../../test/app_test_services';
 
 const PIN = '135790';
 const SESSION_USER = {

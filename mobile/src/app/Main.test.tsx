@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PrefKeys } from '../api/preference_keys';
-import { fakePlatformServices, jsonResponse } from '../platform/fakes';
+import { fakePlatformServices, jsonResponse } from '../../test/fakes';
 import { AppThemeController } from './app_theme_controller';
 import { Main, createAppServices } from './main';
 

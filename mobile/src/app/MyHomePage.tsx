@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
-import { VerticalGradient } from '../platform/gradient';
+import { VerticalGradient } from '../platform/VerticalGradient';
 import { AppImages } from '../ui/assets';
 import { TitleBar, TitleLogo } from '../ui/TitleBar';
 import { argbToCss } from '../ui/color';

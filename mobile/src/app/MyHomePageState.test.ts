@@ -8,7 +8,7 @@ import {
   flushPromises,
   jsonResponse,
   memoryPreferences,
-} from '../platform/fakes';
+} from '../../test/fakes';
 import { PrefKeys } from '../api/preference_keys';
 import { _MyHomePageState } from './MyHomePageState';
 import type { AppRoutes } from './routes';

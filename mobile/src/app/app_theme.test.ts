@@ -1,5 +1,5 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-import { memoryPreferences } from '../platform/fakes/memory_preferences';
+import { memoryPreferences } from '../../test/fakes/memory_preferences';
 import { argbToCss } from '../ui/color';
 import { lerpTheme } from '../ui/useAnimatedTheme';
 import { SEED_COLOR, _buildDarkTheme, _buildLightTheme, navigationThemeFor } from './app_theme';

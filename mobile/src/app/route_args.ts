@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { NAV_ID } from '../platform/navigation_react';
+import { NAV_ID } from '../platform/ReactNavigationNavigator';
 import type { AppRoutes } from './routes';
 
 /** The arguments the screen of route `K` was pushed with (without the navigator's own id). */

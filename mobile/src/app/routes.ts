@@ -1,5 +1,5 @@
-import type { CheckoutConfirmation, CheckoutPageArgs, PaymentPageArgs } from '../cart/orderLines';
-import type { ChatPageArgs } from '../chat/chatMessages';
+import type { CheckoutConfirmation, CheckoutPageArgs, PaymentPageArgs } from '../cart/order_lines';
+import type { ChatPageArgs } from '../chat/chat_messages';
 import type { Navigator } from '../platform/navigation';
 
 /**

@@ -8,7 +8,7 @@ import {
   flushPromises,
   jsonResponse,
   memoryPreferences,
-} from '../platform/fakes';
+} from '../../test/fakes';
 import type { AppRoutes } from './routes';
 import { SessionService } from './session';
 

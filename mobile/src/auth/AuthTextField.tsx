@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../app/app_theme';
-import type { EditableText } from '../ui/editable_text';
+import type { EditableText } from '../ui/EditableText';
 import { useEditableText } from '../ui/useEditableText';
 
 type InputProps = ComponentProps<typeof TextInput>;

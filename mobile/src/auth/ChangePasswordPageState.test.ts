@@ -8,7 +8,7 @@ import {
   flushPromises,
   jsonResponse,
   memoryPreferences,
-} from '../platform/fakes';
+} from '../../test/fakes';
 import { _ChangePasswordPageState } from './ChangePasswordPageState';
 
 function setup(

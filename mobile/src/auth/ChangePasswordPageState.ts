@@ -2,7 +2,7 @@ import type { ApiClient } from '../api/api_client';
 import { AppException, textForm } from '../api/text_form';
 import type { AppNavigator } from '../app/routes';
 import type { MessageHost } from '../platform/messages';
-import { EditableText } from '../ui/editable_text';
+import { EditableText } from '../ui/EditableText';
 import { ScreenState } from '../ui/store';
 
 export const CHANGE_PASSWORD_PATH = '/auth/change-password';

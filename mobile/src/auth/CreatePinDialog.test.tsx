@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { _buildLightTheme } from '../app/app_theme';
-import { FakeMessageHost } from '../platform/fakes';
+import { FakeMessageHost } from '../../test/fakes';
 import { CreatePinHostView } from './CreatePinDialog';
 import { CreatePinDialogController } from './CreatePinDialogState';
 import type { SavePinResult } from './pin_gate';

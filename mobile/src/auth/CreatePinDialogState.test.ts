@@ -1,4 +1,4 @@
-import { FakeMessageHost, flushPromises } from '../platform/fakes';
+import { FakeMessageHost, flushPromises } from '../../test/fakes';
 import { CreatePinDialogController } from './CreatePinDialogState';
 import type { CreatePinRequest, SavePinResult } from './pin_gate';
 

@@ -1,5 +1,5 @@
 import { textForm } from '../api/text_form';
-import { EditableText } from '../ui/editable_text';
+import { EditableText } from '../ui/EditableText';
 import { ObservableValue } from '../ui/store';
 import { checkNewPin, type CreatePinDialog } from './create_pin';
 import type { CreatePinDialogHost, CreatePinRequest, SavePinResult } from './pin_gate';

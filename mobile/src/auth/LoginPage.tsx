@@ -11,7 +11,7 @@ import {
   AuthHeaderCard,
   AuthScreenBody,
   _GoogleLogoPainter,
-} from './authScreenParts';
+} from './auth_screen_parts';
 import { googleServerClientId } from './google_settings';
 import { _LoginPageState } from './LoginPageState';
 import { AuthSubmitButton } from './AuthSubmitButton';

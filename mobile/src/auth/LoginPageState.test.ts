@@ -1,8 +1,8 @@
 import { PrefKeys } from '../api/preference_keys';
-import { createTestAppServices } from '../app/app_test_services';
+import { createTestAppServices } from '../../test/app_test_services';
 import { GoogleSignInPlatformError } from '../platform/google_sign_in';
 import { HttpFailure, HttpResponse, type HttpRequest } from '../platform/http';
-import { flushPromises, jsonResponse } from '../platform/fakes';
+import { flushPromises, jsonResponse } from '../../test/fakes';
 import { _LoginPageState } from './LoginPageState';
 
 const HINT =

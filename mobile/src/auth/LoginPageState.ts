@@ -5,7 +5,7 @@ import type { AppNavigator } from '../app/routes';
 import type { StatusDialogHost } from '../platform/dialogs';
 import { GoogleSignInPlatformError, type GoogleSignInService } from '../platform/google_sign_in';
 import type { PreferencesStore } from '../platform/preferences';
-import { EditableText } from '../ui/editable_text';
+import { EditableText } from '../ui/EditableText';
 import { ScreenState } from '../ui/store';
 import {
   backendMessage,

@@ -7,7 +7,7 @@ import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
 import { AuthTextField } from './AuthTextField';
-import { AuthFormCard, AuthHeaderCard, AuthScreenBody } from './authScreenParts';
+import { AuthFormCard, AuthHeaderCard, AuthScreenBody } from './auth_screen_parts';
 import { CreatePinDialogView } from './CreatePinDialog';
 import { _RegisterPageState } from './RegisterPageState';
 import { AuthSubmitButton } from './AuthSubmitButton';

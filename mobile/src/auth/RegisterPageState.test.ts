@@ -1,7 +1,7 @@
 import { PrefKeys } from '../api/preference_keys';
-import { createTestAppServices } from '../app/app_test_services';
+import { createTestAppServices } from '../../test/app_test_services';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
-import { flushPromises, jsonResponse } from '../platform/fakes';
+import { flushPromises, jsonResponse } from '../../test/fakes';
 import { pinMatchesCheckValue } from './pin_check_value';
 import { PinGate } from './pin_gate';
 import { _RegisterPageState } from './RegisterPageState';

@@ -5,7 +5,7 @@ import type { AppNavigator } from '../app/routes';
 import type { StatusDialogHost } from '../platform/dialogs';
 import type { MessageHost } from '../platform/messages';
 import type { PreferencesStore } from '../platform/preferences';
-import { EditableText } from '../ui/editable_text';
+import { EditableText } from '../ui/EditableText';
 import { ScreenState } from '../ui/store';
 import { AuthPaths } from '../api/backend_contract';
 import { backendMessage, isSuccess, jsonTextForm, parseJsonObject } from './auth_json';

@@ -1,4 +1,4 @@
-import type { EditableText } from '../ui/editable_text';
+import type { EditableText } from '../ui/EditableText';
 
 export const createPinTexts = {
   pinInvalid: 'PIN harus 6 digit angka.',

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
-import { ScriptedCreatePinDialog } from '../app/app_test_services';
+import { ScriptedCreatePinDialog } from '../../test/app_test_services';
 import type { AppRoutes } from '../app/routes';
 import { SessionService } from '../app/session';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
@@ -12,7 +12,7 @@ import {
   FakeNavigator,
   jsonResponse,
   memoryPreferences,
-} from '../platform/fakes';
+} from '../../test/fakes';
 import { PinGate, type PinDialogHost } from './pin_gate';
 import { DEFAULT_PIN_HASH_COST, makePinCheckValue, pinMatchesCheckValue } from './pin_check_value';
 

@@ -6,8 +6,8 @@ import { useServices } from '../app/app_services';
 import { argbToCss } from '../ui/color';
 import { useStore } from '../ui/store';
 import type { _CartItem } from './cart';
-import { ACCENT_GREEN, ItemThumbnail, SectionCard, SummaryRow } from './cartWidgets';
-import type { HomeCart } from './HomeCartState';
+import { ACCENT_GREEN, ItemThumbnail, SectionCard, SummaryRow } from './cart_widgets';
+import type { HomeCart } from './HomeCart';
 import { formatRupiah } from './rupiah';
 import { VoucherSheet, type VoucherSheetContent } from './VoucherSheet';
 

@@ -10,9 +10,9 @@ import { AppImages } from '../ui/assets';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
-import { ACCENT_GREEN, SectionCard, SectionHeading, SummaryRow } from './cartWidgets';
+import { ACCENT_GREEN, SectionCard, SectionHeading, SummaryRow } from './cart_widgets';
 import { _CheckoutPageState } from './CheckoutPageState';
-import { PAYMENT_METHODS, orderRefFromBytes } from './orderLines';
+import { PAYMENT_METHODS, orderRefFromBytes } from './order_lines';
 import { MethodChip } from './PaymentPage';
 import { formatRupiah } from './rupiah';
 

@@ -2,12 +2,12 @@ import type { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
 import { AppException, textForm } from '../api/text_form';
 import type { AppNavigator } from '../app/routes';
-import type { LocalZone } from '../chat/localTime';
+import type { LocalZone } from '../chat/local_time';
 import type { Clock } from '../platform/clock';
 import type { MessageHost } from '../platform/messages';
 import type { PreferencesStore } from '../platform/preferences';
 import { ScreenState } from '../ui/store';
-import { grandTotal, type CheckoutConfirmation, type CheckoutPageArgs } from './orderLines';
+import { grandTotal, type CheckoutConfirmation, type CheckoutPageArgs } from './order_lines';
 import {
   TRANSACTIONS_PATH,
   buildTransactionJson,
@@ -15,7 +15,7 @@ import {
   extractResponseMessage,
   formatTransactionDate,
   type OrderRefs,
-} from './transactionJson';
+} from './transaction_json';
 
 export const checkoutMessages = {
   termsRequired: 'Silakan setujui syarat dan ketentuan terlebih dahulu',

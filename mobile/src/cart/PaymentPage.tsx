@@ -7,8 +7,8 @@ import { useRouteArgs } from '../app/route_args';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
-import { ACCENT_GREEN, SectionCard, SectionHeading, SummaryRow } from './cartWidgets';
-import { PAYMENT_METHODS, type PaymentMethod } from './orderLines';
+import { ACCENT_GREEN, SectionCard, SectionHeading, SummaryRow } from './cart_widgets';
+import { PAYMENT_METHODS, type PaymentMethod } from './order_lines';
 import { _PaymentPageState, paymentTexts } from './PaymentPageState';
 
 const FADE_MS = 200;

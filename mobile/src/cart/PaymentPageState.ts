@@ -1,6 +1,6 @@
 import { PrefKeys } from '../api/preference_keys';
 import type { AppNavigator } from '../app/routes';
-import type { ChatPageArgs } from '../chat/chatMessages';
+import type { ChatPageArgs } from '../chat/chat_messages';
 import { buildChatThreadId } from '../chat/chat_thread_id';
 import type { PreferencesStore } from '../platform/preferences';
 import { ScreenState } from '../ui/store';
@@ -10,7 +10,7 @@ import {
   type CheckoutPageArgs,
   type PaymentMethod,
   type PaymentPageArgs,
-} from './orderLines';
+} from './order_lines';
 
 export const paymentTexts = {
   QRIS: 'QRIS akan ditampilkan di halaman konfirmasi. Tekan Lanjut ke Konfirmasi untuk melihat kode QR dan menyelesaikan pembayaran.',

@@ -16,8 +16,8 @@ import {
 import type { AppTheme } from '../app/app_theme';
 import { useStore } from '../ui/store';
 import type { AddItemDialogState, AddItemTextField } from './AddItemDialogState';
-import { CATEGORY_OPTIONS, LOCATION_OPTIONS, OTHER_OPTION, type AddItemField } from './addItemForm';
-import { CatalogColors } from './catalogColors';
+import { CATEGORY_OPTIONS, LOCATION_OPTIONS, OTHER_OPTION, type AddItemField } from './add_item_form';
+import { CatalogColors } from './catalog_colors';
 import type { HomeCatalog } from './HomeCatalog';
 
 /** "Tambah Item Baru": the form, the photo and "Batal" / "Simpan". */

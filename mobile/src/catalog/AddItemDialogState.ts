@@ -9,7 +9,7 @@ import {
   type AddItemErrors,
   type AddItemField,
   type AddItemFormValues,
-} from './addItemForm';
+} from './add_item_form';
 
 export interface AddItemDialogSnapshot {
   readonly values: AddItemFormValues;

@@ -1,5 +1,5 @@
 import { AddItemDialog } from './AddItemDialog';
-import type { CatalogFeedProps } from './feedProps';
+import type { CatalogFeedProps } from './feed_props';
 import { FilterSheet } from './FilterSheet';
 import { ItemDetailDialog } from './ItemDetailDialog';
 

@@ -1,11 +1,11 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { CatalogColors } from './catalogColors';
+import { CatalogColors } from './catalog_colors';
 import { ItemCard } from './ItemCard';
 import type { _Item } from './item';
-import { usePullToRefresh } from './pullToRefresh';
-import type { CatalogFeedProps } from './feedProps';
+import { usePullToRefresh } from './pull_to_refresh';
+import type { CatalogFeedProps } from './feed_props';
 
 /** Space between grid cells, in both directions. */
 export const GRID_GAP = 12;

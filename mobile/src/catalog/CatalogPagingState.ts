@@ -8,7 +8,7 @@ import {
   SEARCH_PAGE_SIZE,
   type SearchCriteria,
   type SearchPage,
-} from './catalogSearch';
+} from './catalog_search';
 import type { _Item } from './item';
 
 export interface CatalogPagingDeps {

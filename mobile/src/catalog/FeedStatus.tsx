@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../app/app_theme';
-import { CatalogColors } from './catalogColors';
-import { catalogTexts } from './catalogTexts';
+import { CatalogColors } from './catalog_colors';
+import { catalogTexts } from './catalog_texts';
 
 /** The spinner under the last row while the next page loads. */
 export function FeedFooterSpinner({ testID }: { testID: string }) {

@@ -2,7 +2,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Button, Chip, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../app/app_theme';
 import { useStore } from '../ui/store';
-import { CatalogColors } from './catalogColors';
+import { CatalogColors } from './catalog_colors';
 import {
   CATEGORY_CHOICES,
   LISTED_AREAS,
@@ -11,7 +11,7 @@ import {
   isCustomCityFieldShown,
   isOtherAreaSelected,
   type PriceSort,
-} from './catalogFilter';
+} from './catalog_filter';
 import type { HomeCatalog } from './HomeCatalog';
 
 const SORT_CHOICES: readonly [label: string, sort: PriceSort | undefined][] = [

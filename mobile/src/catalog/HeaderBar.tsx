@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
-import { VerticalGradient } from '../platform/gradient';
+import { VerticalGradient } from '../platform/VerticalGradient';
 import { AppImages } from '../ui/assets';
-import { CatalogColors } from './catalogColors';
+import { CatalogColors } from './catalog_colors';
 
 // The field sits in its own rounded box; the browser's focus ring would draw a second one.
 const noFocusRing =

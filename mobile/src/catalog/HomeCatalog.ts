@@ -4,7 +4,7 @@ import type { Clock } from '../platform/clock';
 import type { ImagePickerService } from '../platform/image_picker';
 import { ScreenState } from '../ui/store';
 import { AddItemDialogState } from './AddItemDialogState';
-import { _extractBackendMessage, buildUploadFields } from './addItemForm';
+import { _extractBackendMessage, buildUploadFields } from './add_item_form';
 import {
   applyFilterSheet,
   chooseCategory,
@@ -20,7 +20,7 @@ import {
   toSearchQuery,
   type CatalogFilter,
   type PriceSort,
-} from './catalogFilter';
+} from './catalog_filter';
 import {
   CatalogPagingState,
   type CatalogPagingSnapshot,
@@ -33,8 +33,8 @@ import {
   SEARCH_PAGE_MAX,
   searchCriteriaOf,
   shouldPage,
-} from './catalogSearch';
-import { catalogTexts } from './catalogTexts';
+} from './catalog_search';
+import { catalogTexts } from './catalog_texts';
 import { isPromoItem, parseCatalogue, type _Item } from './item';
 
 /** What the catalogue needs from the home screen and the platform. */

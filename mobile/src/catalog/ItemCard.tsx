@@ -3,11 +3,11 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { Icon, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../app/app_theme';
 import { formatRupiah } from '../cart/rupiah';
-import { CardMetrics, cardLines } from './cardLayout';
-import { CatalogColors } from './catalogColors';
+import { CardMetrics, cardLines } from './card_layout';
+import { CatalogColors } from './catalog_colors';
 import { ItemPhoto } from './ItemPhoto';
 import { hasDiscountedPrice, isPromoItem, isSoldOut, type _Item } from './item';
-import { shownText } from './shownText';
+import { shownText } from './shown_text';
 
 export interface ItemCardProps {
   item: _Item;

@@ -3,9 +3,9 @@ import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../app/app_theme';
 import { formatRupiah } from '../cart/rupiah';
 import { useStore } from '../ui/store';
-import { CatalogColors } from './catalogColors';
-import type { CatalogFeedProps } from './feedProps';
-import { shownText } from './shownText';
+import { CatalogColors } from './catalog_colors';
+import type { CatalogFeedProps } from './feed_props';
+import { shownText } from './shown_text';
 import { ItemPhoto } from './ItemPhoto';
 
 /**

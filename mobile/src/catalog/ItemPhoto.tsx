@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
-import { CatalogColors } from './catalogColors';
+import { CatalogColors } from './catalog_colors';
 
 type LoadStatus = 'loading' | 'loaded' | 'error';
 

@@ -2,11 +2,11 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../app/app_theme';
 import { useStore } from '../ui/store';
-import { CatalogColors } from './catalogColors';
+import { CatalogColors } from './catalog_colors';
 import { CatalogGrid } from './CatalogGrid';
-import { catalogTexts } from './catalogTexts';
+import { catalogTexts } from './catalog_texts';
 import { FeedFooterSpinner, FeedNotice, FeedRetry } from './FeedStatus';
-import type { CatalogFeedProps } from './feedProps';
+import type { CatalogFeedProps } from './feed_props';
 
 const PROMO_CELL_HEIGHT = 392;
 

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import type { Clock } from '../platform/clock';
 import type { ImagePickerService } from '../platform/image_picker';
 import { CatalogDialogs } from './CatalogDialogs';
-import type { CatalogFeedProps } from './feedProps';
+import type { CatalogFeedProps } from './feed_props';
 import { HomeCatalog, type HomeCatalogDeps } from './HomeCatalog';
 import { HomeFeedPage } from './HomeFeedPage';
 import type { _Item } from './item';

@@ -13,7 +13,7 @@ import {
   NO_MESSAGES_TEXT,
   type ChatPageArgs,
   type DisplayMessage,
-} from './chatMessages';
+} from './chat_messages';
 
 const ARG_KEYS = [
   'threadId',

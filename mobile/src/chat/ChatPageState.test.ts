@@ -1,13 +1,13 @@
 import { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
-import { FakeClock, flushPromises } from '../platform/fakes/fake_clock';
-import { FakeMessageHost } from '../platform/fakes/fake_hosts';
-import { FakeHttp, jsonResponse } from '../platform/fakes/fake_http';
-import { memoryPreferences } from '../platform/fakes/memory_preferences';
+import { FakeClock, flushPromises } from '../../test/fakes/FakeClock';
+import { FakeMessageHost } from '../../test/fakes/fake_hosts';
+import { FakeHttp, jsonResponse } from '../../test/fakes/FakeHttp';
+import { memoryPreferences } from '../../test/fakes/memory_preferences';
 import { HttpFailure, HttpResponse, type HttpRequest } from '../platform/http';
 import { _ChatPageState } from './ChatPageState';
-import type { ChatPageArgs } from './chatMessages';
-import { fixedOffsetZone } from './localTime';
+import type { ChatPageArgs } from './chat_messages';
+import { fixedOffsetZone } from './local_time';
 
 const BASE = 'http://api.test';
 const WIB = fixedOffsetZone(7 * 60);

@@ -20,9 +20,9 @@ import {
   type ChatPageArgs,
   type DisplayMessage,
   type StoredAccount,
-} from './chatMessages';
-import { deviceUses24Hour } from './deviceTimeFormat';
-import { deviceZone, formatShortTime, type LocalZone } from './localTime';
+} from './chat_messages';
+import { deviceUses24Hour } from './device_time_format';
+import { deviceZone, formatShortTime, type LocalZone } from './local_time';
 
 export interface ChatPageDeps {
   api: Pick<ApiClient, 'getJsonWithFallback' | 'postJsonWithFallback'>;

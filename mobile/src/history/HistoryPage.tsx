@@ -35,7 +35,7 @@ import {
   _statusBadgeColors,
   type HistoryType,
   type _ChatThreadData,
-} from './historyData';
+} from './history_data';
 
 const FRAME_GREEN = '#1B5E20';
 const WHITE = '#FFFFFF';

@@ -1,14 +1,14 @@
 import { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
 import type { AppRoutes } from '../app/routes';
-import { fixedOffsetZone } from '../chat/localTime';
-import { flushPromises } from '../platform/fakes/fake_clock';
-import { FakeHttp, jsonResponse } from '../platform/fakes/fake_http';
-import { FakeNavigator } from '../platform/fakes/fake_navigator';
-import { memoryPreferences } from '../platform/fakes/memory_preferences';
+import { fixedOffsetZone } from '../chat/local_time';
+import { flushPromises } from '../../test/fakes/FakeClock';
+import { FakeHttp, jsonResponse } from '../../test/fakes/FakeHttp';
+import { FakeNavigator } from '../../test/fakes/FakeNavigator';
+import { memoryPreferences } from '../../test/fakes/memory_preferences';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
 import { _HistoryPageState } from './HistoryPageState';
-import { EMPTY_HISTORY_DATA } from './historyData';
+import { EMPTY_HISTORY_DATA } from './history_data';
 
 const BASE = 'http://api.test';
 

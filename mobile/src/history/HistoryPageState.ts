@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
 import type { AppNavigator } from '../app/routes';
-import { deviceZone, type LocalZone } from '../chat/localTime';
+import { deviceZone, type LocalZone } from '../chat/local_time';
 import type { PreferencesStore } from '../platform/preferences';
 import { ScreenState } from '../ui/store';
 import {
@@ -13,7 +13,7 @@ import {
   transactionsPath,
   type _ChatThreadData,
   type _HistoryData,
-} from './historyData';
+} from './history_data';
 
 export interface HistoryPageDeps {
   api: Pick<ApiClient, 'getJsonWithFallback'>;

@@ -1,6 +1,6 @@
 import { HttpResponse } from './http';
 import { createBackendReverseGeocoder } from './backend_reverse_geocoder';
-import { FakeHttp, jsonResponse } from './fakes';
+import { FakeHttp, jsonResponse } from '../../test/fakes';
 import { createLocationService, type BrowserGeolocation } from './location_expo.web';
 
 const JAKARTA = { latitude: -6.1754, longitude: 106.8272 };

@@ -1,5 +1,5 @@
 import { PrefKeys, normalizeAccountIdentifier } from '../api/preference_keys';
-import { memoryPreferences } from './fakes/memory_preferences';
+import { memoryPreferences } from '../../test/fakes/memory_preferences';
 
 describe('preferences store', () => {
   it('keeps each type, gives absent for missing keys, and survives a reload', async () => {

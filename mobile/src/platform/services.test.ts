@@ -1,4 +1,4 @@
-import { fakePlatformServices } from './fakes';
+import { fakePlatformServices } from '../../test/fakes';
 import { registerServices, ServiceUnavailableError, type ServiceFactories } from './services';
 
 describe('registration of platform services', () => {

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../app/app_theme';
-import type { EditableText } from './editable_text';
+import type { EditableText } from './EditableText';
 import { useEditableText } from './useEditableText';
 
 /** An outlined text field bound to an `EditableText`, in the current theme's field colours. */

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { EditableText } from './editable_text';
+import type { EditableText } from './EditableText';
 
 /** The current text of an `EditableText`, redrawing on each change. */
 export function useEditableText(field: EditableText): string {

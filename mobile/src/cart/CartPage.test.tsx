@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { ServicesProvider } from '../app/app_services';
+import { AppThemeController } from '../app/app_theme_controller';
+import { buildHomeTheme } from '../app/home_theme';
+import { createAppServices } from '../app/main';
+import { _Item, type JsonObject } from '../catalog/item';
+import { FakeMessageHost, fakePlatformServices } from '../../test/fakes';
+import { CartPage } from './CartPage';
+import { HomeCart } from './HomeCart';
+
+/** The renderer's element types are not installed, so the tests name what they read of them. */
+interface Found {
+  readonly props: Record<string, unknown>;
+}
+const found = (element: unknown) => element as Found;
+const inside = (element: Found) => within(element as Parameters<typeof within>[0]);
+
+const item = (id: string, price: number, extra: JsonObject = {}) =>
+  _Item.fromJson({ id, name: `Barang ${id}`, price, quantity: 5, ...extra });
+
+function renderCart() {
+  const fakes = fakePlatformServices();
+  const { services } = createAppServices(
+    fakes.services,
+    AppThemeController.createForTest(fakes.preferences),
+    'https://api.test',
+  );
+  const messages = new FakeMessageHost();
+  const cart = new HomeCart({
+    api: services.api,
+    http: fakes.http,
+    navigator: services.navigator,
+    messages,
+    buyer: () => ({ addressText: '', detectedLocationText: '', accountEmail: undefined }),
+  });
+  render(
+    <ServicesProvider services={services}>
+      <PaperProvider theme={buildHomeTheme(false)}>
+        <CartPage cart={cart} />
+      </PaperProvider>
+    </ServicesProvider>,
+  );
+  const amount = (testID: string) =>
+    found(screen.getByTestId(`${testID}-amount`)).props['children'] as string;
+  return { cart, messages, amount };
+}
+
+// Icons draw at once instead of re-rendering when their font has loaded.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+}));
+
+// The line list lays out its cells on timers; run them inside act so every update is seen.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe('the Cart tab', () => {
+  it('shows only "Keranjang kosong" for an empty cart', () => {
+    renderCart();
+    expect(screen.getByText('Keranjang kosong')).toBeTruthy();
+    for (const absent of ['Ringkasan Keranjang', 'Bayar', 'Kosongkan', 'Gunakan voucher ini']) {
+      expect(screen.queryByText(absent)).toBeNull();
+    }
+  });
+
+  it('applies the recommended voucher and shows the discount row instead of the card', () => {
+    const { cart, messages, amount } = renderCart();
+    act(() => {
+      cart._addToCart(item('a', 30000));
+      cart._addToCart(item('a', 30000));
+    });
+    expect(amount('cart-subtotal')).toBe('Rp 60000');
+    expect(screen.queryByTestId('cart-discount')).toBeNull();
+    const card = found(screen.getByTestId('cart-recommendation'));
+    expect(inside(card).getByText('Voucher terbaik untuk keranjang Anda')).toBeTruthy();
+    expect(inside(card).getByText('Diskon 30%')).toBeTruthy();
+    expect(inside(card).queryByText(/^Syarat:/)).toBeNull();
+
+    fireEvent.press(inside(card).getByText('Gunakan voucher ini'));
+    expect(messages.shown.at(-1)?.text).toBe('Voucher VCHR30 berhasil diterapkan.');
+    expect(screen.queryByTestId('cart-recommendation')).toBeNull();
+    expect(amount('cart-discount')).toBe('- Rp 18000');
+    expect(amount('cart-total')).toBe('Rp 42000');
+  });
+
+  it('shows the minimum of a recommended voucher that has one', () => {
+    const { cart } = renderCart();
+    act(() => {
+      cart._addToCart(item('a', 30000));
+      cart._applyVoucher('VCHR30');
+      cart._clearVoucher();
+    });
+    const card = found(screen.getByTestId('cart-recommendation'));
+    expect(inside(card).getByText('Diskon 20%')).toBeTruthy();
+    expect(inside(card).getByText('Syarat: minimal belanja Rp 30000')).toBeTruthy();
+  });
+
+  it('writes list price times quantity, "% OFF" only above 0, and totals after seller prices', () => {
+    const { cart, amount } = renderCart();
+    act(() => {
+      cart._addToCart(item('a', 25000, { discountedPrice: 20000, discountPercent: 20 }));
+      cart._addToCart(item('a', 25000));
+      cart._addToCart(item('b', 10000, { discountedPrice: 9000, discountPercent: 0 }));
+    });
+    const a = found(screen.getByTestId('cart-line-a'));
+    expect(inside(a).getByText('Rp 25000 x 2')).toBeTruthy();
+    expect(inside(a).getByText('20% OFF')).toBeTruthy();
+    expect(inside(found(screen.getByTestId('cart-line-b'))).queryByText(/% OFF/)).toBeNull();
+    expect(amount('cart-subtotal')).toBe('Rp 60000');
+    expect(amount('cart-total')).toBe('Rp 49000');
+  });
+
+  it('changes quantities and turns empty when the last line goes', () => {
+    const { cart } = renderCart();
+    act(() => {
+      cart._addToCart(item('a', 1000));
+    });
+    const line = found(screen.getByTestId('cart-line-a'));
+    fireEvent.press(inside(line).getByTestId('cart-line-increase'));
+    expect(found(inside(line).getByTestId('cart-line-quantity')).props['children']).toBe(2);
+    fireEvent.press(inside(line).getByTestId('cart-line-decrease'));
+    fireEvent.press(inside(line).getByTestId('cart-line-decrease'));
+    expect(screen.getByText('Keranjang kosong')).toBeTruthy();
+  });
+
+  it('empties at once with "Kosongkan"', () => {
+    const { cart, messages } = renderCart();
+    act(() => {
+      cart._addToCart(item('a', 1000));
+      cart._applyVoucher('VCHRONGKIR3');
+    });
+    expect(screen.queryByTestId('cart-discount')).toBeNull();
+    expect(screen.queryByTestId('cart-recommendation')).toBeNull();
+    fireEvent.press(screen.getByText('Kosongkan'));
+    expect(messages.shown.at(-1)?.text).toBe('Keranjang dikosongkan.');
+    expect(cart.appliedVoucherCode).toBeUndefined();
+    expect(screen.getByText('Keranjang kosong')).toBeTruthy();
+  });
+
+  it('opens the voucher sheet; it keeps the buttons it opened with', () => {
+    const { cart, messages } = renderCart();
+    act(() => {
+      cart._addToCart(item('a', 1000));
+      cart._applyVoucher('VCHR30');
+      cart._clearVoucher();
+    });
+    fireEvent.press(screen.getByText('Lihat semua voucher'));
+    const sheet = found(screen.getByTestId('voucher-sheet'));
+    expect(inside(sheet).getByText('Voucher Diskon')).toBeTruthy();
+    // VCHR20K needs 30000: the recommendation is the free-shipping voucher.
+    expect(inside(sheet).getByText('Rekomendasi: Gratis Ongkir 3')).toBeTruthy();
+    const used = found(inside(sheet).getByTestId('voucher-VCHR30-button'));
+    expect(inside(used).getByText('Sudah digunakan')).toBeTruthy();
+    expect(used.props['accessibilityState']).toMatchObject({ disabled: true });
+
+    const ongkir = found(inside(sheet).getByTestId('voucher-VCHRONGKIR3-button'));
+    fireEvent.press(ongkir);
+    expect(messages.shown.at(-1)?.text).toBe('Voucher VCHRONGKIR3 berhasil diterapkan.');
+    expect(inside(ongkir).getByText('Gunakan')).toBeTruthy();
+    fireEvent.press(ongkir);
+    expect(messages.shown.at(-1)?.text).toBe('Voucher sudah digunakan.');
+
+    fireEvent.press(inside(sheet).getByTestId('voucher-VCHR20K-button'));
+    expect(messages.shown.at(-1)?.text).toBe(
+      'Voucher tidak memenuhi syarat: belanja minimal Rp 30000.',
+    );
+  });
+});

@@ -1,0 +1,434 @@
+import { _Item, type JsonObject } from '../catalog/item';
+import {
+  _CartItem,
+  addToCart,
+  applyVoucher,
+  appliedVoucherMeetsMinimum,
+  cartMessages,
+  cartTotal,
+  clearCartAfterPayment,
+  clearVoucher,
+  decreaseLine,
+  discountAmount,
+  emptyCart,
+  finalCartTotal,
+  increaseLine,
+  initialCartState,
+  isVoucherEligible,
+  percentOfRounded,
+  priceAfterSellerTotal,
+  recommendedVoucher,
+  removeFromCart,
+  sellerUnitPrice,
+  type CartChange,
+  type CartState,
+} from './cart';
+import { formatRupiah, formatSummaryRupiah } from './rupiah';
+import { BUILT_IN_VOUCHERS, Voucher } from './voucher';
+
+const item = (id: string, price: number, extra: JsonObject = {}): _Item =>
+  _Item.fromJson({ id, name: `Barang ${id}`, price, quantity: 5, ...extra });
+
+/** Runs operations in turn, collecting their messages. */
+function run(
+  start: CartState,
+  ...steps: ((state: CartState) => CartChange)[]
+): { state: CartState; messages: (string | undefined)[] } {
+  let state = start;
+  const messages: (string | undefined)[] = [];
+  for (const step of steps) {
+    const change = step(state);
+    state = change.state;
+    messages.push(change.message);
+  }
+  return { state, messages };
+}
+
+const withItems = (...items: _Item[]): CartState =>
+  run(initialCartState(), ...items.map((i) => (s: CartState) => addToCart(s, i))).state;
+
+const totals = (state: CartState) => ({
+  cart: cartTotal(state),
+  afterSeller: priceAfterSellerTotal(state),
+  discount: discountAmount(state),
+  final: finalCartTotal(state),
+});
+
+describe('adding and changing lines', () => {
+  it('adds the same item three times as one line of quantity 3', () => {
+    const kursi = item('k1', 10000, { name: 'Kursi' });
+    const { state, messages } = run(
+      initialCartState(),
+      (s) => addToCart(s, kursi),
+      (s) => addToCart(s, kursi),
+      (s) => addToCart(s, kursi),
+    );
+    expect(state.cartItems).toHaveLength(1);
+    expect(state.cartItems[0]?.quantity).toBe(3);
+    expect(messages).toEqual(Array(3).fill('Kursi ditambahkan ke keranjang'));
+  });
+
+  it.each<[unknown, boolean]>([
+    [0, false],
+    [-2, false],
+    ['0', false],
+    [1, true],
+  ])('an item with stock %p can be added: %p', (quantity, accepted) => {
+    const lampu = _Item.fromJson({ id: 'l', name: 'Lampu', price: 5000, quantity });
+    const start = initialCartState();
+    const change = addToCart(start, lampu);
+    if (accepted) {
+      expect(change.message).toBe('Lampu ditambahkan ke keranjang');
+      expect(change.state.cartItems).toHaveLength(1);
+    } else {
+      expect(change.message).toBe('Lampu sedang sold out.');
+      expect(change.state).toBe(start);
+    }
+  });
+
+  it('lets a line grow beyond the stock', () => {
+    const one = item('x', 1000, { quantity: 1 });
+    const state = withItems(one, one, one);
+    expect(state.cartItems[0]?.quantity).toBe(3);
+  });
+
+  it('matches lines by exact id and keeps the record a line was created with', () => {
+    const first = item('a', 1000);
+    const reloaded = item('a', 2000);
+    const state = withItems(first, item('b', 500), reloaded, item('A', 700));
+    expect(state.cartItems.map((l) => [l.item.id, l.quantity])).toEqual([
+      ['a', 2],
+      ['b', 1],
+      ['A', 1],
+    ]);
+    expect(state.cartItems[0]?.item).toBe(first);
+  });
+
+  it('increases, decreases and removes lines by position', () => {
+    let state = withItems(item('a', 1000), item('b', 2000));
+    state = increaseLine(state, 1).state;
+    expect(state.cartItems.map((l) => l.quantity)).toEqual([1, 2]);
+    state = decreaseLine(state, 1).state;
+    expect(state.cartItems.map((l) => l.quantity)).toEqual([1, 1]);
+    state = decreaseLine(state, 0).state; // quantity 1: the line goes
+    expect(state.cartItems.map((l) => l.item.id)).toEqual(['b']);
+    expect(decreaseLine(state, 5).state).toBe(state);
+    expect(increaseLine(state, -1).state).toBe(state);
+  });
+
+  it('removes every line of an item id without a message', () => {
+    const state = withItems(item('a', 1000), item('b', 2000), item('a', 1000));
+    const change = removeFromCart(state, 'a');
+    expect(change.state.cartItems.map((l) => l.item.id)).toEqual(['b']);
+    expect(change.message).toBeUndefined();
+    expect(removeFromCart(state, 'zz').state).toBe(state);
+  });
+
+  it('never changes a line in place', () => {
+    const line = new _CartItem(item('a', 1000), 1);
+    const next = line.copyWith(4);
+    expect([line.quantity, next.quantity]).toEqual([1, 4]);
+    expect(next.item).toBe(line.item);
+  });
+
+  it('refuses a unit that would take a total out of the exact range', () => {
+    const costly = item('mahal', Number.MAX_SAFE_INTEGER - 10);
+    const once = withItems(costly);
+    const twice = addToCart(once, costly);
+    expect(twice.state).toBe(once);
+    expect(twice.message).toBe(cartMessages.tooLarge);
+    const increased = increaseLine(once, 0);
+    expect(increased.state).toBe(once);
+    expect(increased.message).toBe(cartMessages.tooLarge);
+    expect(cartTotal(once)).toBe(Number.MAX_SAFE_INTEGER - 10);
+  });
+});
+
+describe('totals', () => {
+  it('are all 0 for an empty cart', () => {
+    expect(totals(initialCartState())).toEqual({ cart: 0, afterSeller: 0, discount: 0, final: 0 });
+  });
+
+  it.each<[string, _Item[], string | undefined, ReturnType<typeof totals>]>([
+    [
+      'a seller price and VCHR20K',
+      [item('a', 30000, { discountedPrice: 25000 })],
+      'VCHR20K',
+      { cart: 30000, afterSeller: 25000, discount: 5000, final: 20000 },
+    ],
+    [
+      'list prices and VCHR20K',
+      [item('a', 20000), item('a', 20000), item('b', 20000)],
+      'VCHR20K',
+      { cart: 60000, afterSeller: 60000, discount: 12000, final: 48000 },
+    ],
+    [
+      'VCHR30 rounding 100.5 up',
+      [item('a', 335)],
+      'VCHR30',
+      { cart: 335, afterSeller: 335, discount: 101, final: 234 },
+    ],
+    [
+      'VCHRONGKIR3 takes nothing off',
+      [item('a', 12000, { discountedPrice: 9000 }), item('b', 3000)],
+      'VCHRONGKIR3',
+      { cart: 15000, afterSeller: 12000, discount: 0, final: 12000 },
+    ],
+    [
+      'no voucher',
+      [item('a', 12000, { discountedPrice: 9000 })],
+      undefined,
+      { cart: 12000, afterSeller: 9000, discount: 0, final: 9000 },
+    ],
+    [
+      'a seller price above the list price is no discount',
+      [item('a', 10000, { discountedPrice: 12000 })],
+      'VCHR30',
+      { cart: 10000, afterSeller: 10000, discount: 3000, final: 7000 },
+    ],
+    [
+      'a negative seller price is ignored',
+      [item('a', 10000, { discountedPrice: -500 })],
+      undefined,
+      { cart: 10000, afterSeller: 10000, discount: 0, final: 10000 },
+    ],
+  ])('%s', (_label, items, code, expected) => {
+    let state = withItems(...items);
+    if (code !== undefined) {
+      const change = applyVoucher(state, code);
+      expect(change.message).toBe(`Voucher ${code} berhasil diterapkan.`);
+      state = change.state;
+    }
+    expect(totals(state)).toEqual(expected);
+  });
+
+  it.each<[number, number, number]>([
+    [335, 30, 101], // 100.5: half away from zero
+    [999, 20, 200], // 199.8
+    [150, 1, 2], // 1.5
+    [149, 1, 1], // 1.49
+    [-335, 30, -101], // -100.5: away from zero, not up
+    [-149, 1, -1],
+    [0, 30, 0],
+    [12345, 0, 0],
+  ])('%p × %p %% rounds to %p', (amount, percent, expected) => {
+    expect(percentOfRounded(amount, percent)).toBe(expected);
+  });
+
+  it('rounds huge products exactly', () => {
+    const amount = Number.MAX_SAFE_INTEGER; // × 30 is far beyond exact double range
+    const exact = (BigInt(amount) * 30n + 50n) / 100n;
+    expect(BigInt(percentOfRounded(amount, 30))).toBe(exact);
+  });
+
+  it.each<[unknown, number]>([
+    [9000, 9000],
+    [10000, 10000],
+    [12000, 10000],
+    [0, 0],
+    [-1, 10000],
+    [undefined, 10000],
+  ])(
+    'seller unit price for discounted price %p of a 10000 item is %p',
+    (discountedPrice, expected) => {
+      expect(sellerUnitPrice(item('a', 10000, { discountedPrice }))).toBe(expected);
+    },
+  );
+});
+
+describe('vouchers', () => {
+  it('starts with the built-in table, none used', () => {
+    const rows = initialCartState().vouchers.map((v) => [
+      v.code,
+      v.title,
+      v.description,
+      v.percent,
+      v.expiryText,
+      v.minPurchase,
+      v.isUsed,
+    ]);
+    expect(rows).toEqual([
+      [
+        'VCHR30',
+        'Diskon 30%',
+        'Potongan harga tanpa minimum pembelian.',
+        30,
+        '30 Juni 2026',
+        undefined,
+        false,
+      ],
+      [
+        'VCHR20K',
+        'Diskon 20%',
+        'Potongan harga dengan minimum pembelian.',
+        20,
+        '15 Juli 2026',
+        30000,
+        false,
+      ],
+      [
+        'VCHRONGKIR3',
+        'Gratis Ongkir 3',
+        'Voucher gratis ongkir untuk pembelian kamu.',
+        0,
+        '31 Juli 2026',
+        undefined,
+        false,
+      ],
+    ]);
+  });
+
+  it('marks a voucher used through copyWith only, keeping its data', () => {
+    const original = BUILT_IN_VOUCHERS[1];
+    const used = original?.copyWith();
+    expect(used).toBeInstanceOf(Voucher);
+    expect({ ...used }).toEqual({ ...original, isUsed: true });
+    expect(original?.isUsed).toBe(false);
+  });
+
+  it('gives each home screen a fresh voucher table', () => {
+    const used = applyVoucher(withItems(item('a', 1000)), 'VCHR30').state;
+    expect(used.vouchers[0]?.isUsed).toBe(true);
+    expect(initialCartState().vouchers[0]?.isUsed).toBe(false);
+  });
+
+  it.each<[string, number, string]>([
+    ['VCHR20K', 29999, 'Voucher tidak memenuhi syarat: belanja minimal Rp 30000.'],
+    ['VCHR20K', 30000, 'Voucher VCHR20K berhasil diterapkan.'],
+    ['VCHR30', 1, 'Voucher VCHR30 berhasil diterapkan.'],
+    ['vchr30', 50000, 'Voucher tidak ditemukan.'],
+    ['', 50000, 'Voucher tidak ditemukan.'],
+  ])('applying %p to a list-price total of %p says %p', (code, total, message) => {
+    const state = withItems(item('a', total, { discountedPrice: 1 }));
+    const change = applyVoucher(state, code);
+    expect(change.message).toBe(message);
+    expect(change.state === state).toBe(!message.endsWith('berhasil diterapkan.'));
+  });
+
+  it.each(['VCHR30', 'VCHR20K', 'VCHRONGKIR3', 'nope'])(
+    'refuses %p on an empty cart, asking for items first',
+    (code) => {
+      const state = initialCartState();
+      expect(applyVoucher(state, code).message).toBe(
+        code === 'nope'
+          ? 'Voucher tidak ditemukan.'
+          : 'Tambahkan item ke keranjang dulu untuk pakai voucher.',
+      );
+    },
+  );
+
+  it('records the code and percent, and marks the voucher used in place', () => {
+    const { state } = applyVoucher(withItems(item('a', 40000)), 'VCHR20K');
+    expect([state.appliedVoucherCode, state.appliedDiscountPercent]).toEqual(['VCHR20K', 20]);
+    expect(state.vouchers.map((v) => [v.code, v.isUsed])).toEqual([
+      ['VCHR30', false],
+      ['VCHR20K', true],
+      ['VCHRONGKIR3', false],
+    ]);
+  });
+
+  it('replaces an applied voucher with another; the first stays used', () => {
+    const { state } = run(
+      withItems(item('a', 40000)),
+      (s) => applyVoucher(s, 'VCHR30'),
+      (s) => applyVoucher(s, 'VCHR20K'),
+    );
+    expect([state.appliedVoucherCode, state.appliedDiscountPercent]).toEqual(['VCHR20K', 20]);
+    expect(state.vouchers.map((v) => v.isUsed)).toEqual([true, true, false]);
+    expect(applyVoucher(state, 'VCHR30').message).toBe('Voucher sudah digunakan.');
+  });
+
+  it('keeps a used voucher used after clearing, emptying or paying', () => {
+    const applied = applyVoucher(withItems(item('a', 40000)), 'VCHR30').state;
+    for (const after of [
+      clearVoucher(applied),
+      emptyCart(applied),
+      clearCartAfterPayment(applied),
+    ]) {
+      expect(after.state.appliedVoucherCode).toBeUndefined();
+      expect(after.state.appliedDiscountPercent).toBeUndefined();
+      expect(after.state.vouchers[0]?.isUsed).toBe(true);
+    }
+    expect(clearVoucher(applied).state.cartItems).toHaveLength(1);
+    expect(clearCartAfterPayment(applied).state.cartItems).toHaveLength(0);
+    expect(emptyCart(applied)).toMatchObject({
+      message: 'Keranjang dikosongkan.',
+      state: { cartItems: [] },
+    });
+  });
+
+  it('after VCHR30 and emptying, recommends the next voucher and refuses VCHR30 again', () => {
+    const emptied = emptyCart(applyVoucher(withItems(item('a', 10000)), 'VCHR30').state).state;
+    expect(applyVoucher(emptied, 'VCHR30').message).toBe(
+      'Tambahkan item ke keranjang dulu untuk pakai voucher.',
+    );
+    const small = addToCart(emptied, item('b', 10000)).state;
+    expect(recommendedVoucher(small)?.code).toBe('VCHRONGKIR3');
+    const large = addToCart(emptied, item('c', 30000)).state;
+    expect(recommendedVoucher(large)?.code).toBe('VCHR20K');
+    expect(applyVoucher(large, 'VCHR30').message).toBe('Voucher sudah digunakan.');
+  });
+
+  it.each<[string[], number, string | undefined]>([
+    [[], 1000, 'VCHR30'],
+    [['VCHR30'], 30000, 'VCHR20K'],
+    [['VCHR30'], 29999, 'VCHRONGKIR3'],
+    [['VCHR30', 'VCHR20K'], 50000, 'VCHRONGKIR3'],
+    [['VCHR30', 'VCHRONGKIR3'], 29999, undefined],
+    [['VCHR30', 'VCHR20K', 'VCHRONGKIR3'], 50000, undefined],
+  ])('with %p used and a total of %p recommends %p', (usedCodes, total, expected) => {
+    const base = withItems(item('a', total));
+    const state: CartState = {
+      ...base,
+      vouchers: base.vouchers.map((v) => (usedCodes.includes(v.code) ? v.copyWith() : v)),
+    };
+    expect(recommendedVoucher(state)?.code).toBe(expected);
+  });
+
+  it('recommends nothing for an empty cart', () => {
+    expect(recommendedVoucher(initialCartState())).toBeUndefined();
+    for (const v of BUILT_IN_VOUCHERS) expect(isVoucherEligible(initialCartState(), v)).toBe(false);
+  });
+
+  it('compares the minimum with list prices, not seller prices', () => {
+    const state = withItems(item('a', 30000, { discountedPrice: 20000 }));
+    const minimum = state.vouchers[1];
+    expect(minimum && isVoucherEligible(state, minimum)).toBe(true);
+  });
+
+  it('prefers the earlier of two vouchers with the same percent', () => {
+    const base = withItems(item('a', 1000));
+    const state: CartState = {
+      ...base,
+      vouchers: [
+        new Voucher('LOW', 'l', 'l', 5, '', undefined),
+        new Voucher('FIRST', 'f', 'f', 10, '', undefined),
+        new Voucher('SECOND', 's', 's', 10, '', undefined),
+      ],
+    };
+    expect(recommendedVoucher(state)?.code).toBe('FIRST');
+  });
+
+  it('gives no discount while the cart is below the applied minimum, and again once it is met', () => {
+    const applied = applyVoucher(withItems(item('a', 20000), item('b', 10000)), 'VCHR20K').state;
+    expect(discountAmount(applied)).toBe(6000);
+    const below = decreaseLine(applied, 1).state;
+    expect(below.appliedVoucherCode).toBe('VCHR20K');
+    expect(appliedVoucherMeetsMinimum(below)).toBe(false);
+    expect(totals(below)).toEqual({ cart: 20000, afterSeller: 20000, discount: 0, final: 20000 });
+    const again = addToCart(below, item('c', 15000)).state;
+    expect(discountAmount(again)).toBe(7000);
+  });
+});
+
+describe('rupiah texts', () => {
+  it.each<[number, string, string]>([
+    [30000, 'Rp 30000', 'Rp 30000'],
+    [0, 'Rp 0', 'Rp 0'],
+    [-12000, 'Rp -12000', '-Rp 12000'],
+    [1234567890123, 'Rp 1234567890123', 'Rp 1234567890123'],
+  ])('%p is written %p, in summary rows %p', (amount, plain, summary) => {
+    expect(formatRupiah(amount)).toBe(plain);
+    expect(formatSummaryRupiah(amount)).toBe(summary);
+  });
+});

@@ -1,0 +1,238 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { ApiClient } from '../api/api_client';
+import { buildHomeTheme } from '../app/home_theme';
+import { FakeHttp, FakeImagePicker, jsonResponse, memoryPreferences } from '../../test/fakes';
+import { CatalogDialogs } from './CatalogDialogs';
+import { HomeCatalog } from './HomeCatalog';
+import { HomeFeedPage } from './HomeFeedPage';
+import type { _Item } from './item';
+import { PromoFeedPage } from './PromoFeedPage';
+
+const theme = buildHomeTheme(false);
+
+// The lists render their later cells on timers; run them inside act so every update is seen.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+function setup(catalogue: unknown) {
+  const http = new FakeHttp(() => jsonResponse(200, catalogue));
+  const prefs = memoryPreferences();
+  const api = new ApiClient({ baseUrl: 'https://api.test', preferences: prefs.store, http });
+  const catalog = new HomeCatalog({
+    api,
+    imagePicker: new FakeImagePicker(),
+    showMessage: () => undefined,
+    requirePin: () => Promise.resolve(true),
+    accountName: () => 'sari',
+    accountEmail: () => 'sari@example.com',
+    detectedLocationText: () => '',
+  });
+  const onAddToCart = jest.fn<void, [_Item]>();
+  const onChat = jest.fn<Promise<void>, [_Item]>(() => Promise.resolve());
+  const props = { catalog, onAddToCart, onChat };
+  const draw = (page: 'home' | 'promo') =>
+    render(
+      <PaperProvider theme={theme}>
+        {page === 'home' ? <HomeFeedPage {...props} /> : <PromoFeedPage {...props} />}
+        <CatalogDialogs {...props} />
+      </PaperProvider>,
+    );
+  return { catalog, onAddToCart, onChat, draw };
+}
+
+const base = { _id: 'x', name: 'Kursi', price: 10000, location: 'Bandung', quantity: 3 };
+
+describe('the feeds', () => {
+  it('show the header, title and a spinner while the first load runs; promo only a spinner', () => {
+    const { draw } = setup([]);
+    const home = draw('home');
+    expect(screen.getByText('Kavelo')).toBeTruthy();
+    expect(screen.getByText('Tempat jual beli yang lebih hijau dan nyaman.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Cari barang yang kamu butuhkan disini')).toBeTruthy();
+    expect(screen.getByText('Item Terbaru')).toBeTruthy();
+    expect(screen.getByText('0 hasil')).toBeTruthy();
+    expect(screen.getByTestId('home-feed-loading')).toBeTruthy();
+    home.unmount();
+    draw('promo');
+    expect(screen.getByTestId('promo-feed-loading')).toBeTruthy();
+    expect(screen.queryByText('Diskon & Promo')).toBeNull();
+  });
+
+  it('show the empty state for an unmatched search while promo still lists its items', async () => {
+    const { catalog, draw } = setup([
+      { ...base, name: 'Tas', isPromoted: true },
+      { ...base, _id: 'y', name: 'Meja' },
+    ]);
+    await catalog._loadItems();
+    const home = draw('home');
+    expect(screen.getByText('2 hasil')).toBeTruthy();
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Cari barang yang kamu butuhkan disini'),
+      'zzz',
+    );
+    expect(screen.getByText('0 hasil')).toBeTruthy();
+    expect(screen.getByText('Belum ada item yang cocok.')).toBeTruthy();
+    expect(
+      screen.getByText('Coba ubah kata kunci atau filter untuk menemukan item lain.'),
+    ).toBeTruthy();
+    home.unmount();
+    draw('promo');
+    expect(screen.getByText('Diskon & Promo')).toBeTruthy();
+    expect(screen.getAllByTestId('item-card')).toHaveLength(1);
+    expect(screen.getByText('Tas')).toBeTruthy();
+  });
+
+  it('say so when there is no promo', async () => {
+    const { catalog, draw } = setup([base]);
+    await catalog._loadItems();
+    draw('promo');
+    expect(screen.getByText('Belum ada promo saat ini.')).toBeTruthy();
+  });
+});
+
+describe('the item card', () => {
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    [
+      'an item in stock',
+      { sellerName: 'Budi', category: 'Recycle', description: 'Kokoh', promoNote: 'Hemat' },
+      [
+        'Budi',
+        'Sisa stok: 3',
+        'Kursi',
+        'Rp 10000',
+        'Bandung',
+        'Recycle',
+        'Kokoh',
+        'Hemat',
+        'Add',
+        'Chat',
+      ],
+      ['SOLD OUT', 'Sold out', 'PROMO'],
+    ],
+    [
+      'a sold-out item without promotion',
+      { quantity: 0 },
+      ['SOLD OUT', 'Sold out'],
+      ['Add', 'Chat', 'Sisa stok: 0'],
+    ],
+    [
+      'a discount without the promoted flag',
+      { discountPercent: 20 },
+      ['STOK 3', '20% OFF'],
+      ['PROMO', 'Sisa stok: 3'],
+    ],
+    ['a promoted item without discount', { isPromoted: true }, ['STOK 3', 'PROMO'], ['% OFF']],
+    [
+      'a sold-out promo item',
+      { isPromoted: true, quantity: -2, discountPercent: 10 },
+      ['PROMO', '10% OFF', 'Sold out'],
+      ['STOK -2', 'Add'],
+    ],
+    ['a real discounted price', { discountedPrice: 9000 }, ['Rp 10000', 'Rp 9000'], []],
+    ['a discounted price equal to the base', { discountedPrice: 10000 }, ['Rp 10000'], []],
+    ['a discounted price above the base', { discountedPrice: 12000 }, ['Rp 10000'], ['Rp 12000']],
+    ['an empty seller name', { sellerName: '' }, ['Seller belum diisi'], []],
+    ['empty optional texts', { category: '', description: '', promoNote: '' }, ['Kursi'], []],
+  ])('shows %s', async (_case, fields, shown, hidden) => {
+    const { catalog, draw } = setup([{ ...base, ...fields }]);
+    await catalog._loadItems();
+    draw('home');
+    const card = within(screen.getByTestId('item-card'));
+    for (const text of shown) expect(card.getAllByText(text).length).toBeGreaterThan(0);
+    for (const text of hidden) expect(card.queryByText(text, { exact: false })).toBeNull();
+  });
+
+  it('has a photo area only for an item with an image address', async () => {
+    const { catalog, draw } = setup([
+      { ...base, imageUrl: '/media/a.png' },
+      { ...base, _id: 'y', imageUrl: '' },
+    ]);
+    await catalog._loadItems();
+    draw('home');
+    const withPhoto = within(screen.getAllByTestId('item-card')[0]);
+    const without = within(screen.getAllByTestId('item-card')[1]);
+    const photo = withPhoto.getByLabelText('Kursi') as { props: { source?: unknown } };
+    expect(photo.props.source).toEqual({ uri: 'https://api.test/media/a.png' });
+    expect(without.queryByTestId('item-photo')).toBeNull();
+  });
+
+  it('shows the placeholder text when the photo cannot be loaded', async () => {
+    const { catalog, draw } = setup([{ ...base, imageUrl: '/media/a.png' }]);
+    await catalog._loadItems();
+    draw('home');
+    expect(screen.getByTestId('item-photo-loading')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Kursi'), 'error');
+    expect(screen.getByText('Gambar tidak bisa dimuat')).toBeTruthy();
+  });
+
+  it('passes the item to the cart and the chat', async () => {
+    const { catalog, draw, onAddToCart, onChat } = setup([base]);
+    await catalog._loadItems();
+    draw('home');
+    fireEvent.press(screen.getByText('Add'));
+    fireEvent.press(screen.getByText('Chat'));
+    fireEvent.press(screen.getByLabelText('Chat penjual'));
+    expect(onAddToCart.mock.calls.map(([i]) => i.id)).toEqual(['x']);
+    expect(onChat.mock.calls.map(([i]) => i.id)).toEqual(['x', 'x']);
+  });
+});
+
+describe('the item detail', () => {
+  async function openDetail(fields: Record<string, unknown>) {
+    const t = setup([{ ...base, ...fields }]);
+    await t.catalog._loadItems();
+    t.draw('home');
+    fireEvent.press(
+      screen.getByTestId(fields['quantity'] === 0 ? 'sold-out-overlay' : 'item-card'),
+    );
+    return { ...t, dialog: within(screen.getByTestId('item-detail')) };
+  }
+
+  it('shows the base price, place, seller, category and description', async () => {
+    const { dialog } = await openDetail({
+      discountedPrice: 9000,
+      sellerName: 'Budi',
+      sellerEmail: 'budi@example.com',
+      category: 'Recycle',
+      description: 'Kokoh',
+    });
+    for (const text of [
+      'Kursi',
+      'Rp 10000',
+      'Lokasi: Bandung',
+      'Seller: Budi',
+      'Category: Recycle',
+      'Kokoh',
+    ]) {
+      expect(dialog.getByText(text)).toBeTruthy();
+    }
+    expect(dialog.queryByText('Rp 9000')).toBeNull();
+    expect(dialog.getByText('Chat Seller')).toBeTruthy();
+  });
+
+  it('offers "Add to cart" for a sold-out item, and no seller chat without an e-mail', async () => {
+    const { dialog, onAddToCart, catalog } = await openDetail({ quantity: 0, sellerName: '' });
+    expect(dialog.queryByText('Chat Seller')).toBeNull();
+    expect(dialog.queryByText(/^Seller: /)).toBeNull();
+    fireEvent.press(dialog.getByText('Add to cart'));
+    expect(onAddToCart).toHaveBeenCalledTimes(1);
+    expect(catalog.getSnapshot().detailItem).toBeUndefined();
+  });
+
+  it('closes before it opens the seller chat', async () => {
+    const { dialog, onChat, catalog } = await openDetail({ sellerEmail: 'budi@example.com' });
+    onChat.mockImplementation(() => {
+      expect(catalog.getSnapshot().detailItem).toBeUndefined();
+      return Promise.resolve();
+    });
+    await act(async () => {
+      fireEvent.press(dialog.getByText('Chat Seller'));
+      await Promise.resolve();
+    });
+    expect(onChat).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,217 @@
+/**
+ * Reading the history screen's two backend lists: the user's transactions
+ * (purchases and sales) and chat threads. Every field read has a fallback, so
+ * a malformed member never fails a load; a failed load gives empty lists.
+ */
+import type { ChatPageArgs } from '../chat/chat_messages';
+import { isJsonObject, jsonText, tryParseJson, type JsonObject } from '../api/json_text';
+import {
+  deviceZone,
+  formatClock,
+  isoToEpochMs,
+  parseIsoDateTime,
+  type LocalZone,
+} from '../chat/local_time';
+
+export type HistoryType = 'buy' | 'sell';
+
+/** The user's transactions, split by "type", each list in backend order. */
+export interface _HistoryData {
+  readonly buyHistory: readonly JsonObject[];
+  readonly sellHistory: readonly JsonObject[];
+}
+
+/** What every failed or skipped load gives. */
+export const EMPTY_HISTORY_DATA: _HistoryData = Object.freeze({
+  buyHistory: Object.freeze([]),
+  sellHistory: Object.freeze([]),
+});
+
+export const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
+const ok = isSuccessStatus;
+
+export function transactionsPath(accountEmail: string): string {
+  return `/transactions?userEmail=${encodeURIComponent(accountEmail.trim())}`;
+}
+
+export function chatThreadsPath(accountEmail: string): string {
+  return `/chat/threads?userEmail=${encodeURIComponent(accountEmail.trim())}`;
+}
+
+/** Splits a decoded transactions answer; "type" compares case-insensitively, other types are in neither list. */
+export function _historyDataFromBody(body: unknown): _HistoryData {
+  if (!Array.isArray(body)) return EMPTY_HISTORY_DATA;
+  const buyHistory: JsonObject[] = [];
+  const sellHistory: JsonObject[] = [];
+  for (const element of body) {
+    if (!isJsonObject(element)) continue;
+    const type = jsonText(element['type'])?.toLowerCase();
+    if (type === 'buy') buyHistory.push(element);
+    else if (type === 'sell') sellHistory.push(element);
+  }
+  return { buyHistory, sellHistory };
+}
+
+/** The answer of `GET /transactions?userEmail=`; a refusal or an unreadable body gives the empty record. */
+export function _historyDataFromResponse(status: number, bodyText: string): _HistoryData {
+  return ok(status) ? _historyDataFromBody(tryParseJson(bodyText)) : EMPTY_HISTORY_DATA;
+}
+
+/** One history card, with every fallback applied. */
+export interface HistoryRow {
+  /** Network picture; `undefined` shows the placeholder. */
+  readonly imageUrl: string | undefined;
+  readonly name: string;
+  readonly status: string;
+  readonly detail: string;
+  /** Shown as sent: checkout writes a ready text such as "Rp 3000". */
+  readonly price: string;
+  readonly date: string;
+  /** "Seller: <name>" on purchases with a seller name, else `undefined`. */
+  readonly sellerLine: string | undefined;
+}
+
+export const EMPTY_HISTORY_TEXT = 'Belum ada riwayat.';
+export const EMPTY_THREADS_TEXT = 'Belum ada chat.';
+/** A list the backend refused: not the same as an empty one. */
+export const REFUSED_HISTORY_TEXT = 'Riwayat tidak bisa dimuat. Coba buka tab ini lagi nanti.';
+export const REFUSED_THREADS_TEXT = 'Daftar chat tidak bisa dimuat. Coba buka tab ini lagi nanti.';
+
+export function _historyRow(transaction: JsonObject, type: HistoryType): HistoryRow {
+  const image = transaction['image'];
+  const sellerName = type === 'buy' ? jsonText(transaction['sellerName']) : undefined;
+  return {
+    // Only a real text is an address; a number would make a broken request.
+    imageUrl: typeof image === 'string' && image !== '' ? image : undefined,
+    name: jsonText(transaction['name']) ?? '-',
+    status: jsonText(transaction['status']) ?? '',
+    detail: jsonText(transaction['detail']) ?? '-',
+    price: jsonText(transaction['price']) ?? '-',
+    date: jsonText(transaction['date']) ?? '',
+    sellerLine: sellerName ? `Seller: ${sellerName}` : undefined,
+  };
+}
+
+/** Summary of one chat thread the user takes part in, as buyer or as seller. */
+export class _ChatThreadData {
+  private constructor(
+    readonly threadId: string,
+    /** The item the thread is about. */
+    readonly sellerId: string,
+    readonly sellerUsername: string,
+    readonly sellerName: string,
+    readonly sellerEmail: string,
+    readonly buyerName: string,
+    readonly buyerEmail: string,
+    readonly lastMessage: string,
+    /** Epoch milliseconds; the epoch itself when the backend sent no usable time. */
+    readonly lastMessageAt: number,
+    readonly currentUserIsBuyer: boolean,
+  ) {}
+
+  /** Never fails because of field content; `zone` reads a "lastMessageAt" written without zone. */
+  static fromJson(
+    json: JsonObject,
+    accountEmail: string,
+    zone: LocalZone = deviceZone,
+  ): _ChatThreadData {
+    const text = (key: string): string => jsonText(json[key]) ?? '';
+    const at = jsonText(json['lastMessageAt']);
+    const parsed = at === undefined ? undefined : parseIsoDateTime(at);
+    const buyerEmail = text('buyerEmail');
+    return new _ChatThreadData(
+      text('threadId'),
+      text('sellerId'),
+      text('sellerUsername'),
+      text('sellerName'),
+      text('sellerEmail'),
+      text('buyerName'),
+      buyerEmail,
+      text('lastMessage'),
+      parsed === undefined ? 0 : isoToEpochMs(parsed, zone),
+      buyerEmail.trim().toLowerCase() === accountEmail.trim().toLowerCase(),
+    );
+  }
+
+  /** The other participant's label. */
+  get peerLabel(): string {
+    if (this.currentUserIsBuyer) return this.sellerName || this.sellerUsername || this.sellerEmail;
+    return this.buyerName || this.buyerEmail;
+  }
+
+  /** The card's subtitle. */
+  get lastMessagePreview(): string {
+    return this.lastMessage === '' ? 'Mulai chat' : this.lastMessage;
+  }
+
+  /** "HH:mm" of the last message in the local zone (no date). */
+  lastMessageClock(zone: LocalZone = deviceZone): string {
+    return formatClock(this.lastMessageAt, zone);
+  }
+
+  /** What a tap on the card hands the chat screen; remote when the item and both e-mails are known. */
+  toChatPageArgs(): ChatPageArgs {
+    return {
+      threadId: this.threadId,
+      sellerId: this.sellerId,
+      sellerUsername: this.sellerUsername,
+      sellerName: this.sellerName,
+      sellerEmail: this.sellerEmail,
+      buyerName: this.buyerName,
+      buyerEmail: this.buyerEmail,
+      isDraft: false,
+    };
+  }
+}
+
+/** Newest first; equal times keep their backend order. Returns a new list. */
+export function sortThreadsNewestFirst(threads: readonly _ChatThreadData[]): _ChatThreadData[] {
+  return [...threads].sort((a, b) => b.lastMessageAt - a.lastMessageAt);
+}
+
+/** Threads from a decoded thread-list answer, newest first; non-objects are skipped, a non-array gives none. */
+export function _chatThreadsFromBody(
+  body: unknown,
+  accountEmail: string,
+  zone: LocalZone = deviceZone,
+): _ChatThreadData[] {
+  if (!Array.isArray(body)) return [];
+  const threads = body
+    .filter(isJsonObject)
+    .map((json) => _ChatThreadData.fromJson(json, accountEmail, zone));
+  return sortThreadsNewestFirst(threads);
+}
+
+/** The answer of `GET /chat/threads?userEmail=`; a refusal or an unreadable body gives an empty list. */
+export function _chatThreadsFromResponse(
+  status: number,
+  bodyText: string,
+  accountEmail: string,
+  zone: LocalZone = deviceZone,
+): _ChatThreadData[] {
+  return ok(status) ? _chatThreadsFromBody(tryParseJson(bodyText), accountEmail, zone) : [];
+}
+
+/** The badge's colours: the base colour at 15 % opacity behind its dark shade. */
+export interface StatusBadgeColors {
+  readonly background: string;
+  readonly text: string;
+}
+
+const GREEN: StatusBadgeColors = { background: '#4CAF5026', text: '#2E7D32' };
+const BLUE: StatusBadgeColors = { background: '#2196F326', text: '#1565C0' };
+const ORANGE: StatusBadgeColors = { background: '#FF980026', text: '#EF6C00' };
+
+/** Exact, case-sensitive: the statuses checkout writes and the backend's "Selesai"/"Dijual"; anything else is orange. */
+export function _statusBadgeColors(status: string): StatusBadgeColors {
+  switch (status) {
+    case 'Selesai':
+    case 'Diterima':
+      return GREEN;
+    case 'Dalam Proses':
+    case 'Dijual':
+      return BLUE;
+    default:
+      return ORANGE;
+  }
+}

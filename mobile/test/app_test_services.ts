@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import { ApiClient } from '../src/api/api_client';
+import {
+  PinGate,
+  type CreatePinDialogHost,
+  type CreatePinRequest,
+  type PinDialogHost,
+  type SavePinResult,
+} from '../src/auth/pin_gate';
+import {
+  FakeMessageHost,
+  FakeNavigator,
+  FakeStatusDialogHost,
+  fakePlatformServices,
+} from './fakes/index';
+import { AppThemeController } from '../src/app/app_theme_controller';
+import type { AppServices } from '../src/app/app_services';
+import type { AppRoutes } from '../src/app/routes';
+import { SessionService } from '../src/app/session';
+
+/** Answers the PIN keypad with queued entries (undefined is "Batal"); records what it was asked. */
+export class ScriptedPinDialog implements PinDialogHost {
+  readonly labels: string[] = [];
+  readonly entries: (string | undefined)[] = [];
+
+  show(actionLabel: string): Promise<string | undefined> {
+    this.labels.push(actionLabel);
+    return Promise.resolve(this.entries.shift());
+  }
+}
+
+/**
+ * Answers the gate's "Buat PIN" dialog: each entry is a "Simpan PIN" with that PIN and password,
+ * undefined (or none left) is "Batal". A refused save keeps the dialog open for the next entry.
+ */
+export class ScriptedCreatePinDialog implements CreatePinDialogHost {
+  readonly requests: CreatePinRequest[] = [];
+  readonly results: SavePinResult[] = [];
+  readonly entries: ({ pin: string; password?: string } | undefined)[] = [];
+
+  async show(request: CreatePinRequest): Promise<boolean> {
+    this.requests.push(request);
+    for (;;) {
+      const entry = this.entries.shift();
+      if (entry === undefined) return false;
+      const result = await request.save(entry.pin, entry.password);
+      this.results.push(result);
+      if (result.kind !== 'refused') return result.kind === 'saved';
+    }
+  }
+}
+
+/**
+ * Every service a screen state is given, as fakes, with the PIN gate installed over them (cheap
+ * hashing, a scripted keypad). For unit tests of state classes only.
+ */
+export function createTestAppServices(options: { initialRoute?: string; baseUrl?: string } = {}) {
+  const fakes = fakePlatformServices();
+  const navigator = new FakeNavigator<AppRoutes>(options.initialRoute ?? 'MyHomePage');
+  const messages = new FakeMessageHost();
+  const dialogs = new FakeStatusDialogHost();
+  const themeController = AppThemeController.createForTest(fakes.preferences);
+  const session = new SessionService({ preferences: fakes.preferences, navigator, messages });
+  const api = new ApiClient({
+    baseUrl: options.baseUrl ?? 'https://api.test',
+    preferences: fakes.preferences,
+    http: fakes.http,
+    session,
+  });
+  const pinDialog = new ScriptedPinDialog();
+  const createPinDialog = new ScriptedCreatePinDialog();
+  PinGate.install({
+    preferences: fakes.preferences,
+    api,
+    clock: fakes.clock,
+    dialog: pinDialog,
+    createPin: createPinDialog,
+    random: (n) => new Uint8Array(randomBytes(n)),
+    hashCost: { N: 16, r: 1, p: 1 },
+  });
+  const services: AppServices = {
+    ...fakes.services,
+    api,
+    navigator,
+    messages,
+    dialogs,
+    themeController,
+    session,
+  };
+  return {
+    services,
+    fakes,
+    navigator,
+    messages,
+    dialogs,
+    themeController,
+    pinDialog,
+    createPinDialog,
+    api,
+    session,
+  };
+}

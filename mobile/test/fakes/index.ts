@@ -1,0 +1,34 @@
+import type { PlatformServices } from '../../src/platform/services';
+import { FakeClock } from './FakeClock';
+import {
+  FakeGoogleSignIn,
+  FakeImagePicker,
+  FakeLocationService,
+  FakeReverseGeocoder,
+} from './fake_device';
+import { FakeHttp, jsonResponse } from './FakeHttp';
+import { memoryPreferences } from './memory_preferences';
+
+export * from './FakeClock';
+export * from './fake_device';
+export * from './fake_hosts';
+export * from './FakeHttp';
+export * from './FakeNavigator';
+export * from './memory_preferences';
+
+/** Every platform service as an in-memory fake; the parts are returned for the test to steer. */
+export function fakePlatformServices() {
+  const prefs = memoryPreferences();
+  const fakes = {
+    clock: new FakeClock(),
+    http: new FakeHttp(() => jsonResponse(200)),
+    location: new FakeLocationService(),
+    reverseGeocoder: new FakeReverseGeocoder(),
+    googleSignIn: new FakeGoogleSignIn(),
+    imagePicker: new FakeImagePicker(),
+    preferences: prefs.store,
+    storage: prefs,
+  };
+  const services: PlatformServices = fakes;
+  return { services, ...fakes };
+}
