@@ -1,61 +1,36 @@
-import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
 import {
-  apiUrl,
+  addToCart,
+  api,
   closeStatusDialog,
+  DEMO,
   enterPin,
+  expect,
   expectHomeScreen,
   expectMessage,
   fillLoginForm,
   loginThroughUi,
   openAccountTab,
   openHomeTab,
-  registerThroughApi,
+  PHOTO_PATH,
   registerThroughUi,
-} from './support';
+  searchField,
+  STORAGE_KEYS,
+  test,
+} from '../support';
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-const PHOTO_PATH = path.join(repoRoot, 'mobile', 'assets', 'images', 'Logo.jpeg');
-// The e2e server's demo settings (playwright.config.ts); dewi is the demo account no other spec uses.
-const DEMO = { email: 'dewi@example.com', password: 'demo-rahasia', pin: '135790' };
+// dewi is the demo account no other spec uses.
+const DEWI = { email: 'dewi@example.com', ...DEMO } as const;
 const SESSION_ENDED = 'Sesi kamu sudah berakhir. Silakan login kembali.';
-
-async function api<T>(method: string, route: string, body?: unknown, token?: string) {
-  const response = await fetch(`${apiUrl}${route}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  return { status: response.status, body: (text ? JSON.parse(text) : null) as T };
-}
 
 /** A seller's item of a few units, listed straight on the backend. */
 async function listedItem(itemName: string) {
-  const seller = await registerThroughApi('penjual');
-  const form = new FormData();
-  for (const [name, value] of Object.entries({ name: itemName, price: '25000', quantity: '5' })) {
-    form.append(name, value);
-  }
-  const created = await fetch(`${apiUrl}/items`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${seller.token}` },
-    body: form,
-  });
-  expect(created.status).toBe(201);
-}
-
-async function addToCart(page: Page, itemName: string) {
-  await openHomeTab(page, 'home');
-  await page.getByPlaceholder('Cari barang yang kamu butuhkan disini').fill(itemName);
-  const card = page.getByTestId('item-card').filter({ hasText: itemName });
-  await expect(card).toHaveCount(1);
-  await card.getByRole('button', { name: 'Add' }).click();
-  await expectMessage(page, `${itemName} ditambahkan ke keranjang`);
+  const seller = await api.register('penjual');
+  await api.listItem(
+    seller.token,
+    { name: itemName, price: '25000', quantity: '5' },
+    { withPhoto: false },
+  );
 }
 
 /** From the cart through COD to the PIN; the payment is recorded. */
@@ -84,13 +59,7 @@ async function expectLoginScreen(page: Page) {
 
 /** The token the web app keeps for the signed-in account. */
 async function storedToken(page: Page): Promise<string> {
-  const token = await page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.includes('auth_token')) return localStorage.getItem(key);
-    }
-    return null;
-  });
+  const token = await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEYS.token);
   expect(token, 'the web app keeps a token').toBeTruthy();
   // Stored as the preferences layer's JSON text of a string.
   const raw = token as string;
@@ -105,12 +74,12 @@ test('a demo account from the README signs in, pays, uploads and logs out behind
   await listedItem(itemName);
 
   await test.step('sign in with the demo password', async () => {
-    await loginThroughUi(page, DEMO.email, DEMO.password);
+    await loginThroughUi(page, DEWI.email, DEWI.password);
   });
 
   await test.step('pay by COD behind the demo PIN', async () => {
     await addToCart(page, itemName);
-    await payByCod(page, DEMO.pin);
+    await payByCod(page, DEWI.pin);
     await expectPurchaseInHistory(page, itemName);
   });
 
@@ -125,16 +94,16 @@ test('a demo account from the README signs in, pays, uploads and logs out behind
     await dialog.getByRole('button', { name: 'Pilih Foto' }).click();
     await (await chooser).setFiles(PHOTO_PATH);
     await dialog.getByRole('button', { name: 'Simpan' }).click();
-    await enterPin(page, DEMO.pin);
+    await enterPin(page, DEWI.pin);
     await expectMessage(page, 'Item berhasil ditambahkan.');
-    await page.getByPlaceholder('Cari barang yang kamu butuhkan disini').fill(name);
+    await searchField(page).fill(name);
     await expect(page.getByTestId('item-card').filter({ hasText: name })).toHaveCount(1);
   });
 
   await test.step('log out behind the demo PIN', async () => {
     await openAccountTab(page);
     await page.getByRole('button', { name: 'Logout' }).click();
-    await enterPin(page, DEMO.pin);
+    await enterPin(page, DEWI.pin);
     await expectMessage(page, 'Logout berhasil.');
     await expectLoginScreen(page);
   });
@@ -143,16 +112,18 @@ test('a demo account from the README signs in, pays, uploads and logs out behind
 test('an account without a PIN is offered "Buat PIN" at its first protected action', async ({
   page,
 }) => {
-  const account = await registerThroughApi('tanpapin');
-  await loginThroughUi(page, account.email, account.password);
-  await openAccountTab(page);
-  await page.getByRole('button', { name: 'Logout' }).click();
-
+  const account = await api.register('tanpapin');
   const dialog = page.getByTestId('create-pin-dialog');
-  await expect(dialog.getByText('Buat PIN', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('pin-dialog')).toHaveCount(0);
-  await page.getByTestId('create-pin').fill(account.pin);
-  await page.getByTestId('create-pin-confirm').fill(account.pin);
+
+  await test.step('sign in and press "Logout": "Buat PIN" comes instead of the keypad', async () => {
+    await loginThroughUi(page, account.email, account.password);
+    await openAccountTab(page);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(dialog.getByText('Buat PIN', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('pin-dialog')).toHaveCount(0);
+    await page.getByTestId('create-pin').fill(account.pin);
+    await page.getByTestId('create-pin-confirm').fill(account.pin);
+  });
 
   await test.step('a wrong account password keeps the dialog open with the reason', async () => {
     await page.getByTestId('create-pin-password').fill('bukan-password');
@@ -177,29 +148,20 @@ test('an account without a PIN is offered "Buat PIN" at its first protected acti
     await page.getByRole('button', { name: 'Logout' }).click();
     await enterPin(page, account.pin);
     await expectMessage(page, 'Logout berhasil.');
+    const { accessToken } = await api.login(account.email, account.password);
+    expect((await api.session(accessToken)).user.hasPin).toBe(true);
   });
-  const login = await api<{ accessToken: string }>('POST', '/auth/login', {
-    identifier: account.email,
-    password: account.password,
-  });
-  const session = await api<{ user: { hasPin: boolean } }>(
-    'GET',
-    '/auth/session',
-    undefined,
-    login.body.accessToken,
-  );
-  expect(session.body.user.hasPin).toBe(true);
 });
 
 test('a token ended elsewhere: the next start stays on the welcome screen, a call lands on login', async ({
   page,
 }) => {
-  const account = await registerThroughApi('sesi');
+  const account = await api.register('sesi');
 
   await test.step('a revoked token does not sign in by itself', async () => {
     await loginThroughUi(page, account.email, account.password);
     const token = await storedToken(page);
-    expect((await api('POST', '/auth/logout', undefined, token)).status).toBe(200);
+    await api.logout(token);
     const checked = page.waitForResponse(
       (r) => r.url().endsWith('/auth/session') && r.request().method() === 'GET',
     );
@@ -216,21 +178,12 @@ test('a token ended elsewhere: the next start stays on the welcome screen, a cal
     await fillLoginForm(page, account.email, account.password);
     await closeStatusDialog(page, 'Login Berhasil', 'Selamat datang di Kavelo.');
     await expectHomeScreen(page);
-    const other = await api<{ accessToken: string }>('POST', '/auth/login', {
-      identifier: account.email,
-      password: account.password,
+    const other = await api.login(account.email, account.password);
+    await api.changePassword(other.accessToken, {
+      currentPassword: account.password,
+      newPassword: 'rahasia-baru-1',
+      confirmPassword: 'rahasia-baru-1',
     });
-    const changed = await api(
-      'POST',
-      '/auth/change-password',
-      {
-        currentPassword: account.password,
-        newPassword: 'rahasia-baru-1',
-        confirmPassword: 'rahasia-baru-1',
-      },
-      other.body.accessToken,
-    );
-    expect(changed.status).toBe(200);
     await openHomeTab(page, 'history');
     await expectMessage(page, SESSION_ENDED);
     await expectLoginScreen(page);
@@ -259,12 +212,9 @@ test('an edited profile still checks out and sees its history', async ({ page })
     await expect(page.getByText(newUsername, { exact: true })).toBeVisible();
   });
 
-  const session = await api<{
-    accessToken: string;
-    user: { username: string; name: string; phone: string };
-  }>('POST', '/auth/login', { identifier: newUsername, password: account.password });
-  expect(session.status).toBe(200);
-  expect(session.body.user).toMatchObject({
+  // The backend stored the edit: the new user name signs in and answers with the new profile.
+  const session = await api.login(newUsername, account.password);
+  expect(session.user).toMatchObject({
     username: newUsername,
     name: 'Wati Lestari',
     phone: '081298765432',

@@ -1,8 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { apiUrl, registerThroughApi } from './support';
-
-const IDENTIFIER_KEY = 'kavelo.pref.active_account_identifier';
-const TOKEN_KEY = 'kavelo.protected.auth_token';
+import type { Page } from '@playwright/test';
+import { api, apiUrl, APP_TIMERS, expect, screenshot, STORAGE_KEYS, test } from '../support';
 
 async function expectWelcome(page: Page) {
   await expect(page.getByText('Selamat Datang di Kavelo')).toBeVisible();
@@ -40,21 +37,19 @@ test('first start shows the light welcome screen with its texts and both buttons
   // The light title bar: 0xFFF7F3EA behind the title.
   expect(await backgroundBehind(page, 'Kavelo')).toBe('rgb(247, 243, 234)');
   expect(await backgroundBehind(page, 'Hijau segar')).toBe('rgb(231, 242, 223)');
-  if (process.env.UPDATE_SCREENSHOTS === '1') {
-    await page.screenshot({ path: '../docs/screenshots/welcome.png' });
-  }
+  await screenshot(page, 'welcome');
 });
 
 test('a stored account identifier, a live token and a running server replace the welcome screen with the home screen', async ({
   page,
 }) => {
-  const { email, token: accessToken } = await registerThroughApi('otomatis');
+  const { email, token } = await api.register('otomatis');
   await page.addInitScript(
-    ([key, identifier, tokenKey, token]) => {
-      localStorage.setItem(key!, identifier!);
-      localStorage.setItem(tokenKey!, token!);
+    ([identifierKey, identifier, tokenKey, stored]) => {
+      localStorage.setItem(identifierKey!, identifier!);
+      localStorage.setItem(tokenKey!, stored!);
     },
-    [IDENTIFIER_KEY, email, TOKEN_KEY, accessToken],
+    [STORAGE_KEYS.activeIdentifier, email, STORAGE_KEYS.token, token],
   );
   await page.goto('/');
   await expect(page.getByTestId('home-bottom-nav')).toBeVisible();
@@ -68,22 +63,37 @@ for (const [name, answer] of [
   test(`with a stored identifier the welcome screen stays silently when the server ${name}`, async ({
     page,
   }) => {
-    let probed = false;
-    await page.route(`${apiUrl}/`, async (route) => {
-      probed = true;
+    const probe = `${apiUrl}/`;
+    await page.route(probe, async (route) => {
       if (answer === 'abort') await route.abort('connectionrefused');
       else await route.fulfill({ status: 500, body: '{"message":"rusak"}' });
     });
+    const othersAsked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(apiUrl) && r.url() !== probe) othersAsked.push(r.url());
+    });
     await page.addInitScript(
       ([key]) => localStorage.setItem(key!, 'someone@contoh.id'),
-      [IDENTIFIER_KEY],
+      [STORAGE_KEYS.activeIdentifier],
     );
+    const probed =
+      answer === 'abort'
+        ? page.waitForEvent('requestfailed', (r) => r.url() === probe)
+        : page.waitForEvent('requestfinished', (r) => r.url() === probe);
     await page.goto('/');
-    await expect.poll(() => probed).toBe(true);
-    await page.waitForTimeout(1500);
+    await expectWelcome(page);
+
+    // The automatic sign-in looks after its delay; its probe's failure reaches the page.
+    await page.clock.runFor(APP_TIMERS.autoSignInDelayMs);
+    await probed;
+    // A second and a half on (well inside a message bar's four): what the app started in answer
+    // to the failure has had its timers run.
+    await page.clock.runFor(1500);
     await expectWelcome(page);
     await expect(page.getByTestId('home-bottom-nav')).toHaveCount(0);
     await expect(page.getByText(/Exception|rusak|Tidak bisa/)).toHaveCount(0);
+    // Nothing asked after the failed probe: no session check, no second try.
+    expect(othersAsked).toEqual([]);
   });
 }
 

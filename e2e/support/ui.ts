@@ -1,52 +1,5 @@
-import { expect, type Page } from '@playwright/test';
-
-/** The API of the server the web build talks to (run.mjs picks the port). */
-export const apiUrl = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '3100'}`;
-
-export interface TestAccount {
-  username: string;
-  email: string;
-  phone: string;
-  password: string;
-  pin: string;
-}
-
-let counter = 0;
-
-/** A fresh account nobody else uses (tests stay independent of each other and of reruns). */
-export function newAccount(prefix = 'pembeli'): TestAccount {
-  const tag = `${Date.now().toString(36)}${(counter++).toString(36)}${Math.floor(Math.random() * 1296).toString(36)}`;
-  return {
-    username: `${prefix}_${tag}`,
-    email: `${prefix}.${tag}@contoh.id`,
-    phone: '081234567890',
-    password: 'rahasia-123',
-    pin: '246810',
-  };
-}
-
-/**
- * A fresh account registered straight on the backend, with its token. It has no PIN: the app
- * offers "Buat PIN" at its first protected action.
- */
-export async function registerThroughApi(
-  prefix = 'pembeli',
-): Promise<TestAccount & { token: string }> {
-  const account = newAccount(prefix);
-  const response = await fetch(`${apiUrl}/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username: account.username,
-      email: account.email,
-      phoneNumber: account.phone,
-      password: account.password,
-    }),
-  });
-  expect(response.status).toBe(201);
-  const { accessToken } = (await response.json()) as { accessToken: string };
-  return { ...account, token: accessToken };
-}
+import { expect, type Locator, type Page } from '@playwright/test';
+import { newAccount, type TestAccount } from './accounts';
 
 /** The status dialog's title and message, then "OK". */
 export async function closeStatusDialog(page: Page, title: string, message?: string) {
@@ -138,4 +91,39 @@ export async function openAccountTab(page: Page) {
   await expect(intro.getByText('Aktifkan lokasi?')).toBeVisible();
   await intro.getByRole('button', { name: 'Nanti saja' }).click();
   await expect(intro).toBeHidden();
+}
+
+/** The search field above the Home and Promo feeds. */
+export const searchField = (page: Page): Locator =>
+  page.getByPlaceholder('Cari barang yang kamu butuhkan disini');
+
+/** The item's one card on the Home feed, found through the search field. */
+export async function findCard(page: Page, itemName: string): Promise<Locator> {
+  await openHomeTab(page, 'home');
+  await searchField(page).fill(itemName);
+  const card = page.getByTestId('item-card').filter({ hasText: itemName });
+  await expect(card).toHaveCount(1);
+  await expect(card).toBeVisible();
+  return card;
+}
+
+/** Finds the item on the Home feed and presses its "Add" button `times` times. */
+export async function addToCart(page: Page, itemName: string, times = 1): Promise<Locator> {
+  const card = await findCard(page, itemName);
+  for (let i = 0; i < times; i++) {
+    await card.getByRole('button', { name: 'Add', exact: true }).click();
+    await expectMessage(page, `${itemName} ditambahkan ke keranjang`);
+  }
+  return card;
+}
+
+/** Opens a tab of the History screen. */
+export async function openHistoryTab(page: Page, tab: 'buy' | 'sell' | 'chat') {
+  await page.getByTestId(`history-tab-${tab}`).click();
+}
+
+/** The chat screen's back arrow: the screen pops and the one below shows again. */
+export async function closeChat(page: Page) {
+  await page.getByTestId('chat-page').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('chat-page')).toBeHidden();
 }
