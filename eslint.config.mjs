@@ -3,6 +3,56 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+/**
+ * The app reaches the contract only through its schema-free entry, so the schema library never
+ * enters its bundle. Part of every `no-restricted-imports` setting for files under mobile/ (a
+ * later setting of the rule replaces an earlier one for the files both match).
+ */
+const appContractImports = {
+  paths: [
+    {
+      name: '@kavelo/contract',
+      message: 'The app imports the contract from @kavelo/contract/client (no schema library).',
+    },
+    {
+      name: 'typebox',
+      message: "The schema library is the server's; use @kavelo/contract/client.",
+    },
+  ],
+  patterns: [
+    {
+      group: ['@kavelo/contract/*', '!@kavelo/contract/client', '**/packages/contract/**'],
+      message: 'The app imports the contract from @kavelo/contract/client (no schema library).',
+    },
+    { group: ['typebox/*'], message: "The schema library is the server's." },
+  ],
+};
+
+/**
+ * Log lines end up in files, terminals and log collectors: a call to `console.*` or to a logger
+ * (`logger.*`, `log.*`, Fastify's `app.log.*` / `request.log.*`) never takes anything named
+ * like an address, a token, a password, a PIN or an authorization header. Part of every
+ * `no-restricted-syntax` setting (a later setting of the rule replaces an earlier one).
+ */
+const logLevels = '/^(log|info|warn|error|debug|trace|fatal)$/';
+const logCall =
+  "CallExpression:matches([callee.object.name='console'], " +
+  `[callee.object.name=/^(log|logger)$/i][callee.property.name=${logLevels}], ` +
+  `[callee.object.property.name=/^(log|logger)$/i][callee.property.name=${logLevels}])`;
+const secretName =
+  'Identifier[name=/email|token|password|authorization|^(new|old|current)?pin$/i]' +
+  // `{ email }` holds one name, not two.
+  ':not(Property[shorthand=true] > Identifier.value)';
+const secretsInLogs = [
+  `${logCall} > ${secretName}.arguments`,
+  `${logCall} > *.arguments ${secretName}`,
+].map((selector) => ({
+  selector,
+  message:
+    'No e-mail address, token, password, PIN or authorization header in a log call: log the fact (an id, a count, a flag) without the secret.',
+}));
 
 export default tseslint.config(
   {
@@ -50,6 +100,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-syntax': ['error', ...secretsInLogs],
     },
   },
   {
@@ -73,6 +124,25 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS loads its modules with require().
+    files: ['**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['mobile/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', appContractImports] },
+  },
+  {
+    // Hooks in call order and effects with every dependency: the two checks of the hooks
+    // plugin that hold without the React Compiler.
+    files: ['mobile/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
     // Screens and state reach the device only through the platform layer.
     files: ['mobile/src/**/*.{ts,tsx}'],
     ignores: ['mobile/src/platform/**'],
@@ -80,6 +150,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: appContractImports.paths,
           patterns: [
             {
               group: ['expo-*', '!expo-status-bar'],
@@ -89,8 +160,9 @@ export default tseslint.config(
             { group: ['@react-native-google-signin/*'], message: 'Use the platform layer.' },
             {
               group: ['**/server/**', '@kavelo/server'],
-              message: 'The app meets the server only through @kavelo/contract.',
+              message: 'The app meets the server only through @kavelo/contract/client.',
             },
+            ...appContractImports.patterns,
           ],
         },
       ],
@@ -107,11 +179,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: appContractImports.paths,
           patterns: [
             {
               group: ['react', 'react-native', 'react-native-*', 'expo-*', '@react-navigation/*'],
               message: 'State classes never import React or the UI toolkit.',
             },
+            ...appContractImports.patterns,
           ],
         },
       ],
@@ -138,6 +212,7 @@ export default tseslint.config(
           selector: 'CallExpression[callee.property.name=/^(query|exec|transaction)$/]',
           message: 'Routes never run SQL; call a service.',
         },
+        ...secretsInLogs,
       ],
     },
   },

@@ -12,7 +12,7 @@ import {
   initialCatalogFilter,
   promoItems,
   type CatalogFilter,
-} from '../mobile/src/catalog/catalogFilter';
+} from '../mobile/src/catalog/catalog_filter';
 import { _Item } from '../mobile/src/catalog/item';
 
 const ITEM_COUNT = 10_000;

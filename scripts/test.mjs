@@ -80,7 +80,11 @@ const tiers = [
   },
   {
     name: 'lint',
-    run: steps(npx(['eslint', '.', '--max-warnings', '0']), npx(['prettier', '--check', '.'])),
+    run: steps(
+      npx(['eslint', '.', '--max-warnings', '0']),
+      npx(['prettier', '--check', '.']),
+      (log) => runLogged('npm', ['run', 'depcruise'], { cwd: repoRoot, env: baseEnv, log }),
+    ),
   },
   {
     name: 'typecheck',

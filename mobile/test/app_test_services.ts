@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { ApiClient } from '../src/api/api_client';
 import {
   PinGate,
@@ -13,10 +12,10 @@ import {
   FakeStatusDialogHost,
   fakePlatformServices,
 } from './fakes/index';
-import { AppThemeController } from '../src/app/app_theme_controller';
-import type { AppServices } from '../src/app/app_services';
-import type { AppRoutes } from '../src/app/routes';
-import { SessionService } from '../src/app/session';
+import { AppThemeController } from '../src/core/app_theme_controller';
+import type { AppServices } from '../src/core/app_services';
+import type { AppRoutes } from '../src/core/routes';
+import { SessionService } from '../src/core/session';
 
 /** Answers the PIN keypad with queued entries (undefined is "Batal"); records what it was asked. */
 export class ScriptedPinDialog implements PinDialogHost {
@@ -51,7 +50,7 @@ export class ScriptedCreatePinDialog implements CreatePinDialogHost {
 }
 
 /**
- * Every service a screen state is given, as fakes, with the PIN gate installed over them (cheap
+ * Every service a screen state is given, as fakes, with the PIN gate built over them (cheap
  * hashing, a scripted keypad). For unit tests of state classes only.
  */
 export function createTestAppServices(options: { initialRoute?: string; baseUrl?: string } = {}) {
@@ -59,7 +58,7 @@ export function createTestAppServices(options: { initialRoute?: string; baseUrl?
   const navigator = new FakeNavigator<AppRoutes>(options.initialRoute ?? 'MyHomePage');
   const messages = new FakeMessageHost();
   const dialogs = new FakeStatusDialogHost();
-  const themeController = AppThemeController.createForTest(fakes.preferences);
+  const themeController = new AppThemeController(fakes.preferences);
   const session = new SessionService({ preferences: fakes.preferences, navigator, messages });
   const api = new ApiClient({
     baseUrl: options.baseUrl ?? 'https://api.test',
@@ -69,23 +68,25 @@ export function createTestAppServices(options: { initialRoute?: string; baseUrl?
   });
   const pinDialog = new ScriptedPinDialog();
   const createPinDialog = new ScriptedCreatePinDialog();
-  PinGate.install({
+  const pinGate = new PinGate({
     preferences: fakes.preferences,
     api,
     clock: fakes.clock,
     dialog: pinDialog,
     createPin: createPinDialog,
-    random: (n) => new Uint8Array(randomBytes(n)),
+    random: fakes.secureRandom,
     hashCost: { N: 16, r: 1, p: 1 },
   });
   const services: AppServices = {
     ...fakes.services,
+    reverseGeocoder: fakes.reverseGeocoder,
     api,
     navigator,
     messages,
     dialogs,
     themeController,
     session,
+    pinGate,
   };
   return {
     services,
@@ -98,5 +99,6 @@ export function createTestAppServices(options: { initialRoute?: string; baseUrl?
     createPinDialog,
     api,
     session,
+    pinGate,
   };
 }

@@ -8,6 +8,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { FIELD_MESSAGES } from '@kavelo/contract';
 import type { AppConfig } from './config.ts';
+import type { AppContext } from './context.ts';
 import type { Database } from './db/database.ts';
 import { HttpError, badRequest } from './errors.ts';
 import { validationMessage } from './validation.ts';
@@ -36,15 +37,6 @@ export interface AppDeps {
    * the database on every request (the benchmark's baseline).
    */
   catalogCache?: 'buffer' | 'none';
-}
-
-/** What every route module gets: settings and the shared services. */
-export interface AppContext {
-  config: AppConfig;
-  db: Database;
-  now: () => number;
-  media: MediaStore;
-  catalogCache: 'buffer' | 'none';
 }
 
 /** Builds the whole HTTP application without listening; tests drive it with `inject`. */
@@ -191,16 +183,18 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     reply.code(404).send({ message: 'Alamat tidak ditemukan.' }),
   );
 
+  // Decorations and hooks above are the root's, so every route plugin below inherits them.
   registerAuthGuard(app, ctx);
-  healthRoutes(app, deps.db);
-  authRoutes(app, ctx);
-  await app.register(itemRoutes, ctx);
-  mediaRoutes(app, ctx);
-  transactionRoutes(app, ctx);
-  chatRoutes(app, ctx);
-  addressRoutes(app, ctx);
-  shippingRoutes(app, ctx);
-  geoRoutes(app, ctx);
+  const routes = { context: ctx };
+  await app.register(healthRoutes, routes);
+  await app.register(authRoutes, routes);
+  await app.register(itemRoutes, routes);
+  await app.register(mediaRoutes, routes);
+  await app.register(transactionRoutes, routes);
+  await app.register(chatRoutes, routes);
+  await app.register(addressRoutes, routes);
+  await app.register(shippingRoutes, routes);
+  await app.register(geoRoutes, routes);
   return app;
 }
 

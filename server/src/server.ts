@@ -1,6 +1,6 @@
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/open.ts';
-import type { PoolErrorSummary } from './db/postgres.ts';
+import { logPoolErrors, type PoolErrorSummary } from './db/postgres.ts';
 import { buildApp } from './app.ts';
 import { prepareGracefulClose } from './http-server.ts';
 import { createMediaStore } from './modules/media/create-store.ts';
@@ -21,7 +21,9 @@ async function main(): Promise<void> {
   }
   // Until the app's logger exists, pool failures go to stderr.
   let logPoolError = (e: PoolErrorSummary) =>
-    console.error(`Database pool: a connection failed (${e.code ?? 'no code'}): ${e.message}`);
+    console.error(
+      `Database ${e.connection}: a connection failed (${e.code ?? 'no code'}): ${e.message}`,
+    );
   const db = await openDatabase(config, { onPoolError: (e) => logPoolError(e) });
   const media = createMediaStore(config);
   // Accounts made before user-name skeletons were stored get theirs before any request.
@@ -33,6 +35,9 @@ async function main(): Promise<void> {
       now: Date.now(),
     });
     if (seeded) {
+      // The operator who started the demo is told, once, how to sign in to its example.com
+      // accounts; the password and PIN are stored only as hashes.
+      /* eslint-disable no-restricted-syntax -- deliberate one-time announcement, see above */
       console.log(
         `Demo data loaded: ${seeded.items} items; accounts ${seeded.accounts
           .map((a) => `${a.username} <${a.email}>`)
@@ -49,11 +54,11 @@ async function main(): Promise<void> {
           ? 'Demo PIN: the value of DEMO_PIN'
           : `Demo PIN (drawn at random, shown only now): ${seeded.pin}`,
       );
+      /* eslint-enable no-restricted-syntax */
     }
   }
   const app = await buildApp(config, { db, media });
-  logPoolError = (e) =>
-    app.log.error({ code: e.code }, `database pool: a connection failed: ${e.message}`);
+  logPoolError = logPoolErrors(app.log);
 
   const closeGracefully = prepareGracefulClose(app);
   let stopping = false;

@@ -1,6 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { ErrorBody } from '@kavelo/contract';
 import { buildTestApp, type TestContext } from './helpers.ts';
+
+interface Operation {
+  security?: unknown;
+  responses?: Record<string, { content?: Record<string, { schema?: unknown }> }>;
+}
 
 describe('API documentation', () => {
   let ctx: TestContext;
@@ -55,6 +61,59 @@ describe('API documentation', () => {
       '409',
       '429',
     ]);
+  });
+
+  // Every route with the statuses it documents; `true` where the bearer token is required.
+  const operations = [
+    ['get', '/', [200, 503], false],
+    ['post', '/auth/register', [201, 400, 409, 429], false],
+    ['post', '/auth/login', [200, 400, 401, 429], false],
+    ['post', '/auth/google', [200, 400, 401, 409, 429, 503], false],
+    ['post', '/auth/set-pin', [200, 400, 401, 403, 409, 429], true],
+    ['post', '/auth/verify-pin', [200, 400, 401, 403, 409, 429], true],
+    ['post', '/auth/change-password', [200, 400, 401, 429], true],
+    ['get', '/auth/session', [200, 401], true],
+    ['post', '/auth/logout', [200, 401], true],
+    ['patch', '/auth/account', [200, 400, 401, 403, 409, 429], true],
+    ['get', '/auth/addresses', [200, 401], true],
+    ['post', '/auth/addresses', [201, 400, 401, 409], true],
+    ['patch', '/auth/addresses/{index}', [200, 400, 401, 404], true],
+    ['delete', '/auth/addresses/{index}', [204, 400, 401, 404], true],
+    ['get', '/items', [200, 304], false],
+    ['post', '/items', [201, 400, 401, 413, 415], true],
+    ['get', '/items/search', [200, 400], false],
+    ['get', '/items/stats', [200], false],
+    ['get', '/media/{name}', [404], false],
+    ['post', '/transactions', [200, 201, 400, 401, 403, 404, 409], true],
+    ['get', '/transactions', [200, 400, 401, 403], true],
+    ['post', '/chat/messages', [201, 400, 401, 403, 404], true],
+    ['get', '/chat/threads', [200, 400, 401, 403], true],
+    ['get', '/chat/threads/{threadId}/messages', [200, 400, 401, 403], true],
+    ['post', '/api/cek-ongkir', [200, 400, 429], false],
+    ['post', '/geo/reverse', [200, 400, 429], false],
+  ] satisfies [string, string, number[], boolean][];
+
+  it('lists every route with its answers, each refusal in the error shape', async () => {
+    const doc = (await ctx.app.inject({ method: 'GET', url: '/docs/json' })).json<{
+      paths: Record<string, Record<string, Operation>>;
+    }>();
+    // The document inlines the schema, without its `$id`.
+    const { $id: _id, ...errorShape } = JSON.parse(JSON.stringify(ErrorBody)) as Record<
+      string,
+      unknown
+    >;
+    for (const [method, path, statuses, guarded] of operations) {
+      const operation = doc.paths[path]?.[method];
+      const name = `${method.toUpperCase()} ${path}`;
+      assert.ok(operation, `${name} documented`);
+      const responses = operation.responses ?? {};
+      assert.deepEqual(Object.keys(responses).map(Number).sort(), statuses, name);
+      for (const status of statuses.filter((s) => s >= 400)) {
+        const schema = responses[status]?.content?.['application/json']?.schema;
+        assert.deepEqual(schema, errorShape, `${name} ${status}`);
+      }
+      assert.equal(operation.security !== undefined, guarded, `${name} names the bearer token`);
+    }
   });
 
   it('serves a browsable page at /docs', async () => {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { openDatabase } from '../src/db/open.ts';
-import { PostgresDatabase, type PoolErrorSummary } from '../src/db/postgres.ts';
+import { PostgresDatabase, logPoolErrors, type PoolErrorSummary } from '../src/db/postgres.ts';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 
@@ -44,6 +44,37 @@ describe('PostgreSQL pool', { skip: !adminUrl && 'needs TEST_DATABASE_URL' }, ()
       assert.ok(!JSON.stringify(reports).includes(password));
       const next = await db.query<{ pid: number }>(pidQuery);
       assert.notEqual(next.rows[0]?.pid, first.rows[0]?.pid);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it("writes a lost listening connection to the app's log, without the password, and listens again", async () => {
+    const appName = `kavelo_listen_${randomBytes(4).toString('hex')}`;
+    const named = new URL(url);
+    named.searchParams.set('application_name', appName);
+    const logged: { details: object; message: string }[] = [];
+    const log = { error: (details: object, message: string) => logged.push({ details, message }) };
+    const db = PostgresDatabase.open(named.toString(), { onPoolError: logPoolErrors(log) });
+    let resyncs = 0;
+    try {
+      await db.listen('kavelo_pool_test', { message: () => {}, resync: () => void resyncs++ });
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      const { rows } = await admin
+        .query<{ pid: number }>(
+          "SELECT pid FROM pg_stat_activity WHERE application_name = $1 AND query LIKE 'LISTEN %'",
+          [appName],
+        )
+        .finally(() => admin.end());
+      assert.equal(rows.length, 1, 'one listening connection');
+      await terminate(rows[0]!.pid);
+      await eventually(() => logged.length > 0, 'the lost connection is logged');
+      assert.deepEqual(logged[0]?.details, { code: '57P01', connection: 'listen' });
+      assert.match(logged[0]?.message ?? '', /^database notifications: /);
+      assert.ok(!JSON.stringify(logged).includes(password));
+      await eventually(() => resyncs > 0, 'listening resumes and the listener catches up');
+      assert.equal(logged.length, 1, 'the reconnection itself logs nothing');
     } finally {
       await db.close();
     }

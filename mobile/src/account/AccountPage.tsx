@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Divider, List, Switch, Text, useTheme } from 'react-native-paper';
-import type { HomeTheme } from '../app/home_theme';
+import type { HomeTheme } from '../core/home_theme';
 import { VoucherSheet, type VoucherSheetContent } from '../cart/VoucherSheet';
 import type { Voucher } from '../cart/voucher';
 

@@ -1,5 +1,5 @@
 import { ApiClient } from '../api/api_client';
-import type { AppRoutes } from '../app/routes';
+import type { AppRoutes } from '../core/routes';
 import {
   FakeHttp,
   FakeNavigator,
@@ -11,7 +11,7 @@ import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ht
 import type { PrefKey } from '../platform/preferences';
 import { EditableText } from '../ui/EditableText';
 import { avatarLetter } from './AccountPage';
-import { HomeAccount, type AccountHome } from './HomeAccount';
+import { HomeAccount, type AccountFields } from './HomeAccount';
 
 /** The account as the server keeps it. */
 const SERVER = {
@@ -52,12 +52,11 @@ function setup(
     return set(key, value);
   };
   const shown: string[] = [];
-  const home: AccountHome = {
+  const home: AccountFields = {
     userNameField: new EditableText('sari'),
     emailField: new EditableText('sari@kavelo.id'),
     addressField: new EditableText(''),
     passwordField: new EditableText(''),
-    _showMessage: (text) => shown.push(text),
   };
   const http = new FakeHttp((req) =>
     req.method === 'PATCH'
@@ -67,7 +66,9 @@ function setup(
   const api = new ApiClient({ baseUrl: 'https://api.test', preferences: store, http });
   const adopted: [string, string][] = [];
   const navigator = new FakeNavigator<AppRoutes>('HomePage');
-  const account = new HomeAccount(home, {
+  const account = new HomeAccount({
+    fields: home,
+    showMessage: (text) => shown.push(text),
     preferences: store,
     navigator,
     api,

@@ -1,3 +1,4 @@
+import type { UpdateAccountRequest } from '@kavelo/contract/client';
 import type { ApiClient, ApiResponse } from '../api/api_client';
 import {
   AuthPaths,
@@ -7,7 +8,7 @@ import {
 } from '../api/backend_contract';
 import { PrefKeys, normalizeAccountIdentifier } from '../api/preference_keys';
 import { textForm } from '../api/text_form';
-import type { AppNavigator } from '../app/routes';
+import type { AppNavigator } from '../core/routes';
 import type { PreferencesStore } from '../platform/preferences';
 import { EditableText } from '../ui/EditableText';
 import { ScreenState } from '../ui/store';
@@ -60,16 +61,18 @@ export interface ProfileDialogFields {
   readonly currentPassword: EditableText;
 }
 
-/** The home screen's account texts that the profile dialog edits in place. */
-export interface AccountHome {
+/** The home screen's account texts, which the profile dialog edits in place. */
+export interface AccountFields {
   readonly userNameField: EditableText;
   readonly emailField: EditableText;
   readonly addressField: EditableText;
   readonly passwordField: EditableText;
-  _showMessage(text: string): void;
 }
 
 export interface HomeAccountDeps {
+  fields: AccountFields;
+  /** The home screen's transient message; it shows nothing once the home screen is gone. */
+  showMessage: (text: string) => void;
   preferences: PreferencesStore;
   navigator: Pick<AppNavigator, 'push'>;
   api: Pick<ApiClient, 'getJsonWithFallback' | 'patchJsonWithFallback'>;
@@ -89,11 +92,13 @@ export class HomeAccount extends ScreenState<HomeAccountSnapshot> {
   private _profileFields: ProfileDialogFields | undefined;
   private closed: (() => void) | undefined;
 
-  constructor(
-    private readonly home: AccountHome,
-    private readonly deps: HomeAccountDeps,
-  ) {
+  constructor(private readonly deps: HomeAccountDeps) {
     super({ dialog: undefined, isSavingProfile: false, serverAccount: undefined });
+  }
+
+  /** The home screen's account texts, which the edit dialog edits in place. */
+  get fields(): AccountFields {
+    return this.deps.fields;
   }
 
   /** The edit dialog's own fields while it is open. */
@@ -159,7 +164,7 @@ export class HomeAccount extends ScreenState<HomeAccountSnapshot> {
     this.setState({ isSavingProfile: true });
     const fail = (reason: string) => {
       this.setState({ isSavingProfile: false });
-      this.home._showMessage(accountTexts.profileSaveFailedPrefix + reason);
+      this.deps.showMessage(accountTexts.profileSaveFailedPrefix + reason);
     };
 
     let response: ApiResponse;
@@ -180,13 +185,13 @@ export class HomeAccount extends ScreenState<HomeAccountSnapshot> {
     }
 
     const saved = readSessionAccount(response);
-    const username = (saved?.username ?? this.home.userNameField.text).trim();
-    const email = (saved?.email ?? this.home.emailField.text).trim();
+    const username = (saved?.username ?? this.deps.fields.userNameField.text).trim();
+    const email = (saved?.email ?? this.deps.fields.emailField.text).trim();
     // Stored even when the home screen has gone meanwhile: the server has changed already.
     try {
       await preferences.set(PrefKeys.accountUsername, username);
       await preferences.set(PrefKeys.accountEmail, email);
-      await preferences.set(PrefKeys.accountAddress, this.home.addressField.text.trim());
+      await preferences.set(PrefKeys.accountAddress, this.deps.fields.addressField.text.trim());
       await this.deps.adoptIdentity(email, username);
     } catch (e) {
       fail(textForm(e));
@@ -194,13 +199,13 @@ export class HomeAccount extends ScreenState<HomeAccountSnapshot> {
     }
     const newPassword = fields.newPassword.text.trim();
     // Kept in memory only; no password is ever written to the store.
-    if (newPassword !== '') this.home.passwordField.text = newPassword;
+    if (newPassword !== '') this.deps.fields.passwordField.text = newPassword;
     if (this.disposed) return;
-    this.home.userNameField.text = username;
-    this.home.emailField.text = email;
+    this.deps.fields.userNameField.text = username;
+    this.deps.fields.emailField.text = email;
     this.setState({ isSavingProfile: false, serverAccount: saved ?? this.state.serverAccount });
     this._closeDialog();
-    this.home._showMessage(accountTexts.profileSaved);
+    this.deps.showMessage(accountTexts.profileSaved);
   }
 
   /**
@@ -208,11 +213,11 @@ export class HomeAccount extends ScreenState<HomeAccountSnapshot> {
    * typed, so a dialog opened offline never blanks them; the current password only with a new
    * e-mail.
    */
-  private async profileChange(fields: ProfileDialogFields): Promise<Record<string, string>> {
+  private async profileChange(fields: ProfileDialogFields): Promise<UpdateAccountRequest> {
     const known = this.state.serverAccount;
     const name = fields.name.text.trim();
     const phone = fields.phone.text.trim();
-    const email = this.home.emailField.text.trim();
+    const email = this.deps.fields.emailField.text.trim();
     const previousEmail =
       known?.email ?? (await this.deps.preferences.get(PrefKeys.accountEmail)) ?? '';
     const emailChanged =
@@ -220,7 +225,7 @@ export class HomeAccount extends ScreenState<HomeAccountSnapshot> {
     const currentPassword = fields.currentPassword.text;
     return {
       ...(known !== undefined || name !== '' ? { name } : {}),
-      username: this.home.userNameField.text.trim(),
+      username: this.deps.fields.userNameField.text.trim(),
       ...(known !== undefined || phone !== '' ? { phone } : {}),
       email,
       ...(emailChanged && currentPassword !== '' ? { currentPassword } : {}),
@@ -250,8 +255,8 @@ export class HomeAccount extends ScreenState<HomeAccountSnapshot> {
     await this.deps.adoptIdentity(email, username);
     // The dialog edits these fields in place; a refresh must not overwrite what is being typed.
     if (this.disposed || this.state.dialog === 'editProfile') return;
-    this.home.userNameField.text = username;
-    this.home.emailField.text = email;
+    this.deps.fields.userNameField.text = username;
+    this.deps.fields.emailField.text = email;
   }
 
   _showFaqDialog(): Promise<void> {
@@ -312,19 +317,6 @@ export class HomeAccount extends ScreenState<HomeAccountSnapshot> {
       this.setState({ dialog, isSavingProfile: false });
     });
   }
-}
-
-/** The home screen's account sub-state over its services. */
-export function accountOfHome(
-  home: AccountHome & { deps: Omit<HomeAccountDeps, 'adoptIdentity'> },
-  adoptIdentity: HomeAccountDeps['adoptIdentity'],
-): HomeAccount {
-  return new HomeAccount(home, {
-    preferences: home.deps.preferences,
-    navigator: home.deps.navigator,
-    api: home.deps.api,
-    adoptIdentity,
-  });
 }
 
 function isSuccess(status: number): boolean {

@@ -4,7 +4,7 @@ import { emptyPlacemark, type Placemark } from '../platform/location';
 import { FakeHttp, fakePlatformServices, flushPromises, jsonResponse } from '../../test/fakes';
 import { HttpResponse } from '../platform/http';
 import { EditableText } from '../ui/EditableText';
-import { HomeLocation, type LocationHome } from './HomeLocation';
+import { HomeLocation } from './HomeLocation';
 import {
   buildDetectedAddressPayload,
   detectedAddressIndex,
@@ -138,21 +138,24 @@ function setup(opts: { addresses?: Answer; detectedText?: string } = {}) {
   const api = new ApiClient({ baseUrl: 'https://api.test', preferences: fakes.preferences, http });
   const shown: string[] = [];
   const statuses: [string, string][] = [];
-  const home: LocationHome & { detectedLocationText: string } = {
+  // What the home screen shows of a detection: the pill's text and the profile address.
+  const home = {
     detectedLocationText: opts.detectedText ?? INVITATION,
     addressField: new EditableText('Jl. Lama'),
-    _showMessage: (text) => shown.push(text),
-    _setLocationStatus: (status, text) => {
-      statuses.push([status, text]);
-      home.detectedLocationText = text;
-    },
   };
   const debug: string[] = [];
-  const state = new HomeLocation(home, {
+  const state = new HomeLocation({
     location: fakes.location,
     reverseGeocoder: fakes.reverseGeocoder,
     preferences: fakes.preferences,
     api,
+    showMessage: (text) => shown.push(text),
+    detectedLocationText: () => home.detectedLocationText,
+    setLocationStatus: (status, text) => {
+      statuses.push([status, text]);
+      home.detectedLocationText = text;
+    },
+    addressField: home.addressField,
     debugLog: (line) => debug.push(line),
   });
   fakes.reverseGeocoder.answer = [KEBAYORAN];

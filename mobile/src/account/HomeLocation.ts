@@ -16,19 +16,19 @@ import {
   locationMessages,
 } from './detected_location';
 
-/** What detection reads and changes on the home screen. */
-export interface LocationHome {
-  readonly detectedLocationText: string;
-  readonly addressField: EditableText;
-  _showMessage(text: string): void;
-  _setLocationStatus(locationStatus: string, detectedLocationText: string): void;
-}
-
 export interface HomeLocationDeps {
   location: LocationService;
   reverseGeocoder: ReverseGeocoder;
   preferences: PreferencesStore;
   api: Pick<ApiClient, 'getJsonWithFallback' | 'postJsonWithFallback' | 'patchJsonWithFallback'>;
+  /** The home screen's transient message; it shows nothing once the home screen is gone. */
+  showMessage: (text: string) => void;
+  /** The home screen's detected-location text now (a new label is announced only if it differs). */
+  detectedLocationText: () => string;
+  /** Hands the home screen a detection's outcome (its title bar's pill shows it). */
+  setLocationStatus: (locationStatus: string, detectedLocationText: string) => void;
+  /** The profile's address field, which a detection fills with the place label. */
+  addressField: EditableText;
   /** The debug console; a failed save of the detected address is reported only there. */
   debugLog?: (line: string) => void;
 }
@@ -47,29 +47,26 @@ class UndecodableBody extends Error {
  * second run, and the last to finish decides the label.
  */
 export class HomeLocation extends ScreenState<Record<string, never>> {
-  constructor(
-    private readonly home: LocationHome,
-    private readonly deps: HomeLocationDeps,
-  ) {
+  constructor(private readonly deps: HomeLocationDeps) {
     super({});
   }
 
   /** One detection; reports its own outcome with transient messages and never rejects. */
   async _detectCurrentLocation(): Promise<void> {
-    const { location, preferences } = this.deps;
+    const { location, preferences, showMessage } = this.deps;
     try {
       if (!(await location.isServiceEnabled())) {
-        this.home._showMessage(locationMessages.serviceOff);
+        showMessage(locationMessages.serviceOff);
         return;
       }
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
       if (permission === 'denied') {
-        this.home._showMessage(locationMessages.denied);
+        showMessage(locationMessages.denied);
         return;
       }
       if (permission === 'deniedForever') {
-        this.home._showMessage(locationMessages.deniedForever);
+        showMessage(locationMessages.deniedForever);
         return;
       }
       const position = await location.currentPosition();
@@ -88,16 +85,16 @@ export class HomeLocation extends ScreenState<Record<string, never>> {
 
       await this._saveDetectedLocationToDatabase(place, label);
 
-      const previousLabel = this.home.detectedLocationText;
+      const previousLabel = this.deps.detectedLocationText();
       await preferences.set(PrefKeys.locationStatus, LOCATION_STATUS_ACTIVE);
       await preferences.set(PrefKeys.detectedLocationText, label);
       await preferences.set(PrefKeys.accountAddress, label);
       if (this.disposed) return;
-      this.home._setLocationStatus(LOCATION_STATUS_ACTIVE, label);
-      this.home.addressField.text = label;
-      if (label !== previousLabel) this.home._showMessage(locationMessages.detectedPrefix + label);
+      this.deps.setLocationStatus(LOCATION_STATUS_ACTIVE, label);
+      this.deps.addressField.text = label;
+      if (label !== previousLabel) showMessage(locationMessages.detectedPrefix + label);
     } catch (e) {
-      this.home._showMessage(locationMessages.failedPrefix + textForm(e));
+      showMessage(locationMessages.failedPrefix + textForm(e));
     }
   }
 
@@ -135,10 +132,4 @@ export class HomeLocation extends ScreenState<Record<string, never>> {
       );
     }
   }
-}
-
-/** The home screen's location sub-state over its services. */
-export function locationOfHome(home: LocationHome & { deps: HomeLocationDeps }): HomeLocation {
-  const { location, reverseGeocoder, preferences, api } = home.deps;
-  return new HomeLocation(home, { location, reverseGeocoder, preferences, api });
 }

@@ -21,8 +21,8 @@ import {
   Text,
   useTheme,
 } from 'react-native-paper';
-import { useServices } from '../app/app_services';
-import type { AppTheme } from '../app/app_theme';
+import { useServices } from '../core/ServicesProvider';
+import type { AppTheme } from '../core/app_theme';
 import { TitleBar } from '../ui/TitleBar';
 import { EditableTextField } from '../ui/EditableTextField';
 import { useStore } from '../ui/store';

@@ -3,18 +3,20 @@
  * member of the wrong JSON kind fails the whole list, so the screen keeps the
  * list it had rather than showing a half-read one.
  */
-import { isJsonObject, tryParseJson } from '../api/json_text';
+import {
+  AddressPath,
+  AddressesPath,
+  fillPath,
+  type Address as AddressBody,
+  type StoredAddress,
+} from '@kavelo/contract/client';
+import { isJsonObject, tryParseJson, type LenientJson } from '../api/json_text';
 
-/** The JSON form written for every create and update; the member order is the wire order. */
-export interface AddressJson {
-  readonly street: string;
-  readonly city: string;
-  readonly province: string;
-  readonly postalCode: string;
-  readonly rt: string | null;
-  readonly rw: string | null;
-  readonly isDefault: boolean;
-}
+/**
+ * The JSON form written for every create and update (the contract's `Address`), with every
+ * member given; the member order is the wire order.
+ */
+export type AddressJson = Readonly<Required<AddressBody>>;
 
 export interface AddressFields {
   readonly street: string;
@@ -33,9 +35,12 @@ export class AddressFormatError extends Error {
   override readonly name = 'AddressFormatError';
 }
 
+/** What a stored address (`GET /auth/addresses`) is read from. */
+type AddressMembers = LenientJson<StoredAddress>;
+
 function member(
-  json: Readonly<Record<string, unknown>>,
-  key: string,
+  json: AddressMembers,
+  key: keyof StoredAddress,
   kind: 'string' | 'boolean',
 ): unknown {
   const value = json[key];
@@ -47,10 +52,10 @@ function member(
   return value;
 }
 
-const readString = (json: Readonly<Record<string, unknown>>, key: string): string | undefined =>
+const readString = (json: AddressMembers, key: keyof StoredAddress): string | undefined =>
   member(json, key, 'string') as string | undefined;
 
-const readBoolean = (json: Readonly<Record<string, unknown>>, key: string): boolean | undefined =>
+const readBoolean = (json: AddressMembers, key: keyof StoredAddress): boolean | undefined =>
   member(json, key, 'boolean') as boolean | undefined;
 
 export class Address implements AddressFields {
@@ -125,14 +130,14 @@ export function parseAddressListText(bodyText: string): Address[] {
   return parseAddressList(body);
 }
 
-export const ADDRESSES_PATH = '/auth/addresses';
+export const ADDRESSES_PATH = AddressesPath;
 
 /** Path of one address by its zero-based position in the list as last loaded. */
 export function addressPath(index: number): string {
   if (!Number.isSafeInteger(index) || index < 0) {
     throw new RangeError(`Indeks alamat tidak valid: ${index}`);
   }
-  return `${ADDRESSES_PATH}/${index}`;
+  return fillPath(AddressPath, { index: String(index) });
 }
 
 /** The address form's texts as typed and its check box. */

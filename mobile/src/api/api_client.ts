@@ -1,3 +1,4 @@
+import { AuthPaths, ItemsPath } from '@kavelo/contract/client';
 import {
   HttpFailure,
   type HttpClient,
@@ -50,9 +51,9 @@ export interface RequestOptions {
 
 /** Requests whose 401 is a wrong password, not an ended session. */
 const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
-  '/auth/login',
-  '/auth/register',
-  '/auth/google',
+  AuthPaths.login,
+  AuthPaths.register,
+  AuthPaths.google,
 ]);
 
 /** The one failure a request raises when no candidate host could be used. */
@@ -104,7 +105,7 @@ export class ApiClient {
     return this._sendJson('DELETE', path, undefined, options);
   }
 
-  /** `POST /items` as multipart: the text fields in order, then the photo when a path is given. */
+  /** `POST /items` (`ItemsPath`) as multipart: the text fields in order, then the photo when a path is given. */
   async postMultipartItemWithFallback(
     fields: MultipartFields,
     photoPath?: string,
@@ -126,13 +127,13 @@ export class ApiClient {
         : undefined;
     const response = await this._tryHosts(hosts, (host) => ({
       method: 'POST',
-      url: `${host}/items`,
+      url: host + ItemsPath,
       headers,
       body: { kind: 'multipart', fields: entries, ...(file ? { file } : {}) },
       timeoutMs: this.limits.uploadStartMs,
       limitCovers: 'start',
     }));
-    this.reportSession(response, token, 'POST', '/items');
+    this.reportSession(response, token, 'POST', ItemsPath);
     return response;
   }
 

@@ -1,33 +1,17 @@
+import type {
+  AccountResponse,
+  AccountView,
+  ErrorBody,
+  SessionResponse,
+} from '@kavelo/contract/client';
 import type { ApiResponse } from './api_client';
-import { isJsonObject, tryParseJson, type JsonObject } from './json_text';
+import { isJsonObject, tryParseJson, type JsonObject, type LenientJson } from './json_text';
 
 /*
- * The few names of the backend contract the app relies on, copied from `@kavelo/contract`
- * (`ErrorCodes` in packages/contract/src/common.ts, `AuthPaths` in packages/contract/src/auth.ts):
- * importing that package would bundle its schema library into the app.
+ * The app's lenient readers of the backend's common answers. The names themselves (`ErrorCodes`,
+ * `AuthPaths`) are the contract's, passed on here for the callers that read them from this file.
  */
-
-/** Machine-readable reasons of a refusal; the `message` stays the text to show. */
-export const ErrorCodes = {
-  sessionInvalid: 'SESSION_INVALID',
-  pinNotSet: 'PIN_NOT_SET',
-  pinWrong: 'PIN_WRONG',
-  pinLocked: 'PIN_LOCKED',
-  usernameTaken: 'USERNAME_TAKEN',
-  emailTaken: 'EMAIL_TAKEN',
-  passwordRequired: 'PASSWORD_REQUIRED',
-} as const;
-
-export const AuthPaths = {
-  register: '/auth/register',
-  login: '/auth/login',
-  google: '/auth/google',
-  setPin: '/auth/set-pin',
-  verifyPin: '/auth/verify-pin',
-  session: '/auth/session',
-  logout: '/auth/logout',
-  account: '/auth/account',
-} as const;
+export { AuthPaths, ErrorCodes } from '@kavelo/contract/client';
 
 /** A refusal's members, read leniently: a member of the wrong type counts as absent. */
 export interface ErrorAnswer {
@@ -43,7 +27,7 @@ export interface ErrorAnswer {
 
 /** Never fails: a body that is not a JSON object gives an answer without members. */
 export function readErrorAnswer(response: ApiResponse): ErrorAnswer {
-  const body = jsonBody(response) ?? {};
+  const body: LenientJson<ErrorBody> = jsonBody(response) ?? {};
   const message = body['message'];
   const code = body['code'];
   return {
@@ -74,25 +58,23 @@ function wholeNumber(value: unknown): number | undefined {
 }
 
 /** The signed-in account as the server keeps it (`AccountView`), read leniently. */
-export interface SessionAccount {
-  readonly username: string;
-  readonly email: string;
-  readonly name: string;
-  readonly phone: string;
-}
+export type SessionAccount = Readonly<Pick<AccountView, 'username' | 'email' | 'name' | 'phone'>>;
 
 /**
  * The `user` of a session or account answer; undefined unless it is an object naming the account
  * by a non-empty e-mail or user name (so an odd answer never blanks the stored identity).
  */
 export function readSessionAccount(response: ApiResponse): SessionAccount | undefined {
-  const user = jsonBody(response)?.['user'];
+  // The member a session answer and an account answer both carry.
+  const body: LenientJson<SessionResponse | AccountResponse> | undefined = jsonBody(response);
+  const user = body?.user;
   if (!isJsonObject(user)) return undefined;
-  const text = (key: string) => {
-    const value = user[key];
+  const member: LenientJson<AccountView> = user;
+  const text = (key: keyof SessionAccount) => {
+    const value = member[key];
     return typeof value === 'string' ? value : '';
   };
-  const account = {
+  const account: SessionAccount = {
     username: text('username'),
     email: text('email'),
     name: text('name'),

@@ -1,6 +1,14 @@
 /** A decoded JSON object as received from the backend; members are read leniently. */
 export type JsonObject = Readonly<Record<string, unknown>>;
 
+/**
+ * A decoded answer the contract declares as `T`, as a lenient reader sees it: any member may be
+ * absent or of another JSON kind than declared, but only T's members can be named. A reader
+ * that takes its members through this type fails the type check once the server renames one.
+ * Every `JsonObject` is one.
+ */
+export type LenientJson<T> = { readonly [K in keyof T]?: unknown };
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -14,10 +14,11 @@ import {
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
-import { HOME_TABS, _HomePageState, type HomeTabIndex } from './HomePageState';
-import { useServices } from './app_services';
+import { composeHome } from './compose_home';
+import { HOME_TABS, type HomeTabIndex } from './HomePageState';
+import { useServices } from '../core/ServicesProvider';
 import { HOME_OVERLAYS, HOME_TAB_PAGES } from './home_tab_pages';
-import { buildHomeTheme, type HomeTheme } from './home_theme';
+import { buildHomeTheme, type HomeTheme } from '../core/home_theme';
 
 const lightHomeTheme = buildHomeTheme(false);
 const darkHomeTheme = buildHomeTheme(true);
@@ -34,14 +35,14 @@ const BOTTOM_NAV_HEIGHT = 80;
 
 export function HomePage() {
   const services = useServices();
-  const state = useScreenState(() => new _HomePageState(services));
+  const state = useScreenState(() => composeHome(services));
   const snap = useStore(state);
   const theme = snap.isDarkMode ? darkHomeTheme : lightHomeTheme;
   const tab = HOME_TABS[snap.tabIndex];
   const Page = HOME_TAB_PAGES[snap.tabIndex];
   const onHomeTab = snap.tabIndex === 0;
   // Messages show above the bottom navigation while the home screen is on top.
-  useMessageBarInset(useIsFocused() ? BOTTOM_NAV_HEIGHT : 0);
+  useMessageBarInset(services.messages, useIsFocused() ? BOTTOM_NAV_HEIGHT : 0);
   return (
     <ThemeProvider theme={theme}>
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -52,7 +53,7 @@ export function HomePage() {
             onHomeTab ? (
               <LocationPill
                 text={state.locationPillText}
-                onPress={() => void state._detectCurrentLocation()}
+                onPress={() => void state.location._detectCurrentLocation()}
               />
             ) : null
           }
@@ -66,7 +67,7 @@ export function HomePage() {
             color="#ffffff"
             style={[styles.fab, { backgroundColor: theme.kavelo.filledButton.background }]}
             customSize={56}
-            onPress={() => state._showAddItemDialog()}
+            onPress={() => void state.catalog._showAddItemDialog()}
             accessibilityLabel="Tambah barang"
             testID="home-add-item"
           />

@@ -1,13 +1,11 @@
+import { waitFor } from '@testing-library/react-native';
 import { PrefKeys } from '../api/preference_keys';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
+import { emptyPlacemark } from '../platform/location';
 import { jsonResponse } from '../../test/fakes';
-import { ScreenState } from '../ui/store';
-import {
-  DETECTED_LOCATION_TEXT_INITIAL,
-  LOGOUT_REQUEST_MS,
-  _HomePageState,
-  type HomePageDeps,
-} from './HomePageState';
+import { _Item } from '../catalog/item';
+import { DETECTED_LOCATION_TEXT_INITIAL, LOGOUT_REQUEST_MS } from './HomePageState';
+import { composeHome } from './compose_home';
 import { createTestAppServices } from '../../test/app_test_services';
 
 const PIN = '135790';
@@ -50,7 +48,7 @@ function setup() {
   const t = createTestAppServices({ initialRoute: 'HomePage' });
   t.fakes.http.respondWith(backend());
   const frames: (() => void)[] = [];
-  const home = new _HomePageState(t.services, { afterNextFrame: (fn) => frames.push(fn) });
+  const home = composeHome(t.services, { afterNextFrame: (fn) => frames.push(fn) });
   const texts = () => t.messages.shown.map((m) => m.text);
   const paths = () =>
     t.fakes.http.requests.map((r) => `${r.method} ${r.url.replace('https://api.test', '')}`);
@@ -146,12 +144,13 @@ describe('tabs and the account intro dialog', () => {
 
   it('"Detect Location" closes the dialog and starts detection; the wait completes', async () => {
     const t = setup();
-    const detect = jest.spyOn(t.home, '_detectCurrentLocation');
     const shown = t.home._showAccountIntroDialog();
     t.home._closeAccountIntroDialog(true);
     await shown;
-    expect(detect).toHaveBeenCalledTimes(1);
     expect(t.home.getSnapshot().accountIntroOpen).toBe(false);
+    // The detection it started runs to its end: the title bar's pill shows the place.
+    await waitFor(() => expect(t.home.locationStatus).toBe('Aktif'));
+    expect(t.home.locationPillText).not.toBe('Detect lokasi');
   });
 
   it('a home screen gone before the frame opens nothing', async () => {
@@ -367,44 +366,83 @@ describe('the account as the server has it, at the start of the home screen', ()
   });
 });
 
-describe('sub-states', () => {
-  class Counter extends ScreenState<{ n: number }> {
-    started = 0;
-    constructor() {
-      super({ n: 0 });
-    }
-    override init(): void {
-      this.started++;
-    }
-    bump(): void {
-      this.setState({ n: this.getSnapshot().n + 1 });
-    }
-  }
-  class HomeWithCounter extends _HomePageState {
-    readonly counter: Counter;
-    constructor(deps: HomePageDeps) {
-      super(deps);
-      this.counter = this.adopt(new Counter());
-    }
-  }
+describe('the feature states', () => {
+  const featuresOf = (t: ReturnType<typeof setup>) => [
+    t.home.catalog,
+    t.home.cart,
+    t.home.location,
+    t.home.account,
+  ];
 
-  it('redraw the home screen on change, start with it and end with it', () => {
+  it('start with the home screen and end with it, with its editable texts', () => {
     const t = setup();
-    const home = new HomeWithCounter(t.services);
-    const before = home.getSnapshot();
-    home.counter.bump();
-    expect(home.getSnapshot()).not.toBe(before);
-    home.init();
-    expect(home.counter.started).toBe(1);
-    home.dispose();
-    expect(home.counter.disposed).toBe(true);
-    expect(home.userNameField.disposed).toBe(true);
+    const started = featuresOf(t).map((feature) => jest.spyOn(feature, 'init'));
+    t.home.init();
+    for (const init of started) expect(init).toHaveBeenCalledTimes(1);
+    t.home.dispose();
+    for (const feature of featuresOf(t)) expect(feature.disposed).toBe(true);
+    for (const field of [
+      t.home.addressField,
+      t.home.userNameField,
+      t.home.emailField,
+      t.home.passwordField,
+    ]) {
+      expect(field.disposed).toBe(true);
+    }
   });
 
-  it('a change of an account text redraws too (the account page reads it)', () => {
+  it("a feature's change or a text's change leaves the home state (and its frame) as it was", () => {
     const t = setup();
     const before = t.home.getSnapshot();
+    t.home.cart._addToCart(_Item.fromJson({ id: 'a', name: 'Kursi', price: 1000, quantity: 2 }));
+    t.home.catalog.setSearchText('kursi');
     t.home.userNameField.text = 'budi';
-    expect(t.home.getSnapshot()).not.toBe(before);
+    expect(t.home.getSnapshot()).toBe(before);
+  });
+
+  it('the cart reads the buyer from the home state at the press; a payment reloads the catalogue', async () => {
+    const t = setup();
+    t.fakes.http.respondWith(
+      backend({ '/api/cek-ongkir': () => jsonResponse(200, { cost: 9000 }) }),
+    );
+    t.home.cart._addToCart(
+      _Item.fromJson({
+        id: 'a',
+        name: 'Kursi',
+        price: 1000,
+        quantity: 2,
+        location: 'Jakarta Barat',
+        sellerEmail: 's@mail.id',
+      }),
+    );
+    t.home.addressField.text = 'Gubeng 60281';
+    t.home.emailField.text = ' amy@mail.id ';
+    void t.home.cart._navigateToPaymentPage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const quote = t.fakes.http.requests.find((r) => r.url.endsWith('/api/cek-ongkir'));
+    expect(JSON.parse(quote?.body as string)).toMatchObject({ destination: '60281' });
+    const payment = t.navigator.stack.at(-1)?.args as { lines: { threadId: string }[] };
+    expect(payment.lines[0]?.threadId).toBe('a__s@mail.id__amy@mail.id');
+
+    t.navigator.pop(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.home.cart.cartItems).toEqual([]);
+    expect(t.paths()).toContain('GET /items');
+  });
+
+  it('a detection shows on the pill and fills the profile address', async () => {
+    const t = setup();
+    t.fakes.reverseGeocoder.answer = [
+      {
+        ...emptyPlacemark(),
+        subLocality: 'Gubeng',
+        locality: 'Surabaya',
+        administrativeArea: 'Jawa Timur',
+      },
+    ];
+    await t.home.location._detectCurrentLocation();
+    expect(t.home.locationPillText).toBe('Gubeng, Surabaya, Jawa Timur');
+    expect(t.home.addressField.text).toBe('Gubeng, Surabaya, Jawa Timur');
+    expect(t.texts()).toEqual(['Lokasi berhasil dideteksi: Gubeng, Surabaya, Jawa Timur']);
   });
 });

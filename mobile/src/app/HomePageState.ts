@@ -1,18 +1,16 @@
-import { accountOfHome, type HomeAccount } from '../account/HomeAccount';
-import { locationOfHome, type HomeLocation } from '../account/HomeLocation';
+import type { AccountFields, HomeAccount } from '../account/HomeAccount';
+import type { HomeLocation } from '../account/HomeLocation';
 import { AuthPaths } from '../api/backend_contract';
 import { PrefKeys } from '../api/preference_keys';
 import { textForm } from '../api/text_form';
-import { PinGate } from '../auth/pin_gate';
-import { cartOfHome, type HomeCart } from '../cart/HomeCart';
-import { catalogOfHome } from '../catalog/catalogOfHome';
+import type { HomeCart } from '../cart/HomeCart';
 import type { HomeCatalog } from '../catalog/HomeCatalog';
 import type { ChatItem } from '../chat/chat_messages';
 import { openSellerChat } from '../chat/open_seller_chat';
-import { EditableText } from '../ui/EditableText';
+import type { AppServices } from '../core/app_services';
+import { signOutOnDevice } from '../core/session';
+import type { EditableText } from '../ui/EditableText';
 import { ScreenState } from '../ui/store';
-import type { AppServices } from './app_services';
-import { signOutOnDevice } from './session';
 
 /** The five tabs, by index. */
 export const HOME_TABS = [
@@ -55,23 +53,26 @@ export interface HomePageSnapshot {
   accountIntroOpen: boolean;
   locationStatus: string;
   detectedLocationText: string;
-  /**
-   * Moves on every change of a sub-state or an account text field, so the screen redraws
-   * whenever anything it shows has changed.
-   */
-  revision: number;
 }
 
-/** Everything the home screen and its sub-states are given. */
-export type HomePageDeps = AppServices;
+/** The services the home screen's own operations use. */
+export type HomePageDeps = Pick<
+  AppServices,
+  'api' | 'preferences' | 'navigator' | 'messages' | 'themeController' | 'pinGate'
+>;
+
+/** The feature states the home screen holds; each is started and released with it. */
+export interface HomeFeatures {
+  readonly catalog: HomeCatalog;
+  readonly cart: HomeCart;
+  readonly location: HomeLocation;
+  readonly account: HomeAccount;
+}
 
 export interface HomePageOptions {
   /** Runs `fn` once the next frame has been drawn (tests step it by hand). */
   afterNextFrame?: (fn: () => void) => void;
 }
-
-/** A sub-state as the home screen holds it: a screen state with an optional start hook. */
-type SubState = ScreenState<object>;
 
 const defaultAfterNextFrame = (fn: () => void): void => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
@@ -81,34 +82,32 @@ const defaultAfterNextFrame = (fn: () => void): void => {
 /**
  * The home screen's state. It lives as long as the home screen and holds the signed-in user's
  * in-memory data: the tab, the account texts, the dark-mode flag and location status here, and
- * the catalogue, cart and location operations in sub-states that other parts of the app own.
- *
- * A sub-state is built in the constructor with `this.adopt(...)`: its changes redraw the home
- * screen, `init` starts it, `dispose` releases it.
+ * the catalogue, cart, location and account operations in the feature states it holds (built by
+ * `composeHome`). Each feature state is a store of its own: a page subscribes to the state it
+ * shows, so a change redraws only what shows it.
  */
-export class _HomePageState extends ScreenState<HomePageSnapshot> {
-  readonly deps: HomePageDeps;
-  private readonly subStates: SubState[] = [];
-  private readonly unlisten: (() => void)[] = [];
+export class _HomePageState extends ScreenState<HomePageSnapshot> implements HomeFeatures {
+  private readonly deps: HomePageDeps;
   private readonly afterNextFrame: (fn: () => void) => void;
   private introClosed: (() => void) | undefined;
-  /** While set, text-field changes do not redraw (a load sets several in one change). */
-  private batching = false;
   private loggingOut = false;
 
   /** The profile texts; `passwordField` is only ever set by profile editing, never stored. */
-  readonly addressField = new EditableText();
-  readonly userNameField = new EditableText();
-  readonly emailField = new EditableText();
-  readonly passwordField = new EditableText();
+  readonly addressField: EditableText;
+  readonly userNameField: EditableText;
+  readonly emailField: EditableText;
+  readonly passwordField: EditableText;
 
-  // Sub-states, one member per owner (built in the constructor below).
   readonly catalog: HomeCatalog;
   readonly cart: HomeCart;
   readonly location: HomeLocation;
   readonly account: HomeAccount;
 
-  constructor(deps: HomePageDeps, options: HomePageOptions = {}) {
+  constructor(
+    deps: HomePageDeps,
+    parts: HomeFeatures & { fields: AccountFields },
+    options: HomePageOptions = {},
+  ) {
     super({
       tabIndex: 0,
       // The theme in force already reflects the stored flag; starting from it avoids a flash of
@@ -118,33 +117,29 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
       accountIntroOpen: false,
       locationStatus: LOCATION_STATUS_INITIAL,
       detectedLocationText: DETECTED_LOCATION_TEXT_INITIAL,
-      revision: 0,
     });
     this.deps = deps;
     this.afterNextFrame = options.afterNextFrame ?? defaultAfterNextFrame;
-    for (const field of [this.addressField, this.userNameField, this.emailField]) {
-      this.unlisten.push(field.addListener(() => this.touch()));
-    }
-    // Sub-states: `this.<member> = this.adopt(new <SubState>(...));`
-    this.catalog = this.adopt(catalogOfHome(this));
-    this.cart = this.adopt(cartOfHome(this));
-    this.location = this.adopt(locationOfHome(this));
-    this.account = this.adopt(accountOfHome(this, adoptAccountIdentity));
+    this.addressField = parts.fields.addressField;
+    this.userNameField = parts.fields.userNameField;
+    this.emailField = parts.fields.emailField;
+    this.passwordField = parts.fields.passwordField;
+    this.catalog = parts.catalog;
+    this.cart = parts.cart;
+    this.location = parts.location;
+    this.account = parts.account;
   }
 
-  /** Holds a sub-state: its changes redraw the home screen; `init`/`dispose` reach it. */
-  protected adopt<T extends SubState>(sub: T): T {
-    this.subStates.push(sub);
-    this.unlisten.push(sub.subscribe(() => this.touch()));
-    return sub;
+  private get features(): readonly ScreenState<object>[] {
+    return [this.catalog, this.cart, this.location, this.account];
   }
 
   /**
-   * The screen's start: the sub-states start first (the catalogue load), then the profile, then
+   * The screen's start: the features start first (the catalogue load), then the profile, then
    * the account as the server has it (after the stored texts, which it may correct).
    */
   override init(): void {
-    for (const sub of this.subStates) sub.init();
+    for (const feature of this.features) feature.init();
     void this._loadPreferences().then(() => this.account._refreshFromSession());
   }
 
@@ -184,7 +179,10 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
     return nonEmpty(this.emailField.text);
   }
 
-  /** Loads the stored account texts, dark-mode flag and location status in one change. */
+  /**
+   * Loads the stored account texts, dark-mode flag and location status in one change of this
+   * state (the text fields tell their own listeners).
+   */
   async _loadPreferences(): Promise<void> {
     const prefs = this.deps.preferences;
     let loaded;
@@ -202,19 +200,13 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
       return;
     }
     if (this.disposed) return;
-    this.batching = true;
-    try {
-      this.addressField.text = loaded.address ?? '';
-      this.userNameField.text = loaded.username ?? '';
-      this.emailField.text = loaded.email ?? '';
-    } finally {
-      this.batching = false;
-    }
+    this.addressField.text = loaded.address ?? '';
+    this.userNameField.text = loaded.username ?? '';
+    this.emailField.text = loaded.email ?? '';
     this.setState({
       isDarkMode: loaded.darkMode ?? this.deps.themeController.darkMode.value,
       locationStatus: loaded.locationStatus ?? LOCATION_STATUS_INITIAL,
       detectedLocationText: loaded.detectedText ?? this.state.detectedLocationText,
-      revision: this.state.revision + 1,
     });
   }
 
@@ -244,7 +236,7 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
     this.introClosed = undefined;
     this.setState({ accountIntroOpen: false });
     closed?.();
-    if (detect) void this._detectCurrentLocation();
+    if (detect) void this.location._detectCurrentLocation();
   }
 
   /** Shows a transient message, unless the home screen is gone. */
@@ -255,7 +247,7 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
 
   /** The PIN gate for an action started on the home screen (or a screen it opened). */
   requirePin(actionLabel: string): Promise<boolean> {
-    return PinGate.requirePin(this, this.deps.messages, actionLabel);
+    return this.deps.pinGate.requirePin(this, this.deps.messages, actionLabel);
   }
 
   /** Runs `action` only after the PIN gate said yes; the gate reports its own refusals. */
@@ -339,37 +331,6 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
     return openSellerChat(this, this.deps.navigator, item);
   }
 
-  /** Location detection (owned by the location sub-state, which points this at itself). */
-  _detectCurrentLocation(): Promise<void> {
-    return this.location._detectCurrentLocation();
-  }
-
-  // The account tab's dialogs and screens (owned by the account sub-state).
-  _showEditProfileDialog(): Promise<void> {
-    return this.account._showEditProfileDialog();
-  }
-
-  _showFaqDialog(): Promise<void> {
-    return this.account._showFaqDialog();
-  }
-
-  _showAboutUsDialog(): Promise<void> {
-    return this.account._showAboutUsDialog();
-  }
-
-  _showManageAddressesDialog(): Promise<void> {
-    return this.account._showManageAddressesDialog();
-  }
-
-  _showChangePasswordDialog(): Promise<void> {
-    return this.account._showChangePasswordDialog();
-  }
-
-  /** The add button on the Home tab (owned by the catalogue sub-state). */
-  _showAddItemDialog(): void {
-    void this.catalog._showAddItemDialog();
-  }
-
   /** Location detection's result, shown by the title bar's pill. */
   _setLocationStatus(locationStatus: string, detectedLocationText: string): void {
     this.setState({ locationStatus, detectedLocationText });
@@ -378,8 +339,7 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
   override dispose(): void {
     this.introClosed?.();
     this.introClosed = undefined;
-    for (const off of this.unlisten.splice(0)) off();
-    for (const sub of this.subStates) sub.dispose();
+    for (const feature of this.features) feature.dispose();
     for (const field of [
       this.addressField,
       this.userNameField,
@@ -390,23 +350,6 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> {
     }
     super.dispose();
   }
-
-  private touch(): void {
-    if (this.batching || this.disposed) return;
-    this.setState({ revision: this.state.revision + 1 });
-  }
-}
-
-/**
- * The account's identifiers (as the server answered them) become the device's: the PIN state of
- * the identifier in use goes along to the new e-mail and user name, and the e-mail (or, without
- * one, the user name) becomes the active identifier.
- */
-async function adoptAccountIdentity(email: string, username: string): Promise<void> {
-  const current = await PinGate.getActiveAccountIdentifier();
-  if (current !== undefined) await PinGate.carryPinState(current, [email, username]);
-  const next = email.trim() !== '' ? email : username;
-  if (next.trim() !== '') await PinGate.setActiveAccountIdentifier(next);
 }
 
 function nonEmpty(text: string): string | undefined {

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { PrefKeys } from '../api/preference_keys';
 import { fakePlatformServices, jsonResponse } from '../../test/fakes';
-import { AppThemeController } from './app_theme_controller';
+import { AppThemeController } from '../core/app_theme_controller';
 import { Main, createAppServices } from './main';
 
 async function startApp(setup?: (fakes: ReturnType<typeof fakePlatformServices>) => Promise<void>) {
   const fakes = fakePlatformServices();
   await setup?.(fakes);
-  const themeController = AppThemeController.createForTest(fakes.preferences);
+  const themeController = new AppThemeController(fakes.preferences);
   const wiring = createAppServices(fakes.services, themeController, 'https://api.test');
   render(<Main wiring={wiring} />);
   await screen.findByText('Selamat Datang di Kavelo');
@@ -30,7 +30,7 @@ describe('the app', () => {
       screen.getByText(
         'Temukan, jual, dan kelola barang ramah lingkungan dengan tampilan yang lebih nyaman.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     for (const label of [
       'Kavelo',
       'Putih bersih',
@@ -39,7 +39,7 @@ describe('the app', () => {
       'Masuk',
       'Daftar',
     ]) {
-      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(label)).toBeOnTheScreen();
     }
   });
 
@@ -61,9 +61,9 @@ describe('the app', () => {
       f.http.respondWith(() => jsonResponse(200));
     });
     await act(() => fakes.clock.advance(500));
-    expect(await screen.findByTestId('home-bottom-nav')).toBeTruthy();
+    expect(await screen.findByTestId('home-bottom-nav')).toBeOnTheScreen();
     expect(fakes.http.requests[0]?.url).toBe('https://api.test/');
-    expect(screen.queryByText('Selamat Datang di Kavelo')).toBeNull();
+    expect(screen.queryByText('Selamat Datang di Kavelo')).not.toBeOnTheScreen();
     expect(wiring.navigator.canPop()).toBe(false);
   });
 
@@ -76,7 +76,7 @@ describe('the app', () => {
     fireEvent(await screen.findByTestId('home-bottom-nav'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
     });
-    expect(screen.getByRole('header', { name: 'Kavelo' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Kavelo' })).toBeOnTheScreen();
     for (const [tab, title] of [
       ['promo', 'Promo'],
       ['history', 'History'],
@@ -85,7 +85,7 @@ describe('the app', () => {
       ['home', 'Kavelo'],
     ] as const) {
       fireEvent.press(screen.getByTestId(`tab-${tab}`));
-      expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+      expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
       expect(screen.getByTestId(`tab-${tab}`)).toBeSelected();
     }
   });
@@ -124,7 +124,7 @@ describe('the session on screen', () => {
     expect(screen.getByTestId('profile-phone')).toHaveProp('value', '0812345678');
     expect(screen.getByTestId('profile-username')).toHaveProp('value', 'sari');
     expect(screen.getByTestId('profile-current-password')).toHaveProp('secureTextEntry', true);
-    expect(screen.getByText('Hanya perlu diisi kalau email diganti.')).toBeTruthy();
+    expect(screen.getByText('Hanya perlu diisi kalau email diganti.')).toBeOnTheScreen();
   });
 
   it('a token the server refuses at home: the login screen alone, with the reason', async () => {
@@ -132,7 +132,7 @@ describe('the session on screen', () => {
     const { wiring } = await signedInApp([200, 401]);
     expect(
       await screen.findByText('Sesi kamu sudah berakhir. Silakan login kembali.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     await waitFor(() =>
       expect(wiring.navigator.containerRef.getCurrentRoute()?.name).toBe('LoginPage'),
     );
@@ -172,7 +172,7 @@ describe('navigation over React Navigation', () => {
     });
     expect(second).toBeUndefined();
     expect(top(wiring)).toBe('MyHomePage');
-    expect(screen.getByText('Selamat Datang di Kavelo')).toBeTruthy();
+    expect(screen.getByText('Selamat Datang di Kavelo')).toBeOnTheScreen();
   });
 
   it('replace keeps the screens below; pushAndRemoveAll leaves one screen', async () => {
@@ -203,5 +203,32 @@ describe('navigation over React Navigation', () => {
     expect(wiring.navigator.containerRef.getCurrentRoute()?.params).toMatchObject({
       initialEmail: '',
     });
+  });
+});
+
+describe('the services', () => {
+  const JAKARTA = { latitude: -6.1754, longitude: 106.8272 };
+
+  it("a platform without a geocoder of its own (a browser) asks the backend's lookup", async () => {
+    const fakes = fakePlatformServices();
+    fakes.http.respondWith(() => jsonResponse(200, { places: [{ city: 'Jakarta Pusat' }] }));
+    const { services } = createAppServices(
+      { ...fakes.services, reverseGeocoder: undefined },
+      new AppThemeController(fakes.preferences),
+      'https://api.test',
+    );
+    const marks = await services.reverseGeocoder.placemarksFor(JAKARTA);
+    expect(marks.map((m) => m.locality)).toEqual(['Jakarta Pusat']);
+    expect(fakes.http.requests.map((r) => r.url)).toEqual(['https://api.test/geo/reverse']);
+  });
+
+  it('a device geocoder is used as it is', () => {
+    const fakes = fakePlatformServices();
+    const { services } = createAppServices(
+      fakes.services,
+      new AppThemeController(fakes.preferences),
+      'https://api.test',
+    );
+    expect(services.reverseGeocoder).toBe(fakes.reverseGeocoder);
   });
 });

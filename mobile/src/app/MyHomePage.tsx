@@ -6,8 +6,8 @@ import { TitleBar, TitleLogo } from '../ui/TitleBar';
 import { argbToCss } from '../ui/color';
 import { useScreenState } from '../ui/useScreenState';
 import { _MyHomePageState } from './MyHomePageState';
-import { _buildLightTheme, type AppTheme } from './app_theme';
-import { useServices } from './app_services';
+import { _buildLightTheme, type AppTheme } from '../core/app_theme';
+import { useServices } from '../core/ServicesProvider';
 
 const BADGES: readonly _Badge[] = [
   { label: 'Putih bersih', color: '#ffffff' },

@@ -11,8 +11,8 @@ import {
 } from '../../test/fakes';
 import { PrefKeys } from '../api/preference_keys';
 import { _MyHomePageState } from './MyHomePageState';
-import type { AppRoutes } from './routes';
-import { SessionService } from './session';
+import type { AppRoutes } from '../core/routes';
+import { SessionService } from '../core/session';
 
 type Answer = () => Promise<never> | ReturnType<typeof jsonResponse>;
 

@@ -5,7 +5,7 @@ import { isSuccess } from '../auth/auth_json';
 import type { Clock } from '../platform/clock';
 import type { PreferencesStore } from '../platform/preferences';
 import { ScreenState } from '../ui/store';
-import type { AppNavigator } from './routes';
+import type { AppNavigator } from '../core/routes';
 
 export const AUTO_LOGIN_DELAY_MS = 500;
 

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createBackendReverseGeocoder } from '../account/backend_reverse_geocoder';
 import { ApiClient } from '../api/api_client';
 import { configuredApiBaseUrl } from '../api/api_settings';
 import { PROTECTED_KEY_NAMES } from '../api/preference_keys';
@@ -12,7 +13,6 @@ import { ReactNavigationNavigator } from '../platform/ReactNavigationNavigator';
 import { registerPlatformServices } from '../platform/platform_services';
 import type { PlatformServices } from '../platform/services';
 import { StatusDialogController, StatusDialogView } from '../platform/status_dialog_host';
-import { secureRandom } from '../platform/secure_random';
 import { CreatePinHostView } from '../auth/CreatePinDialog';
 import { CreatePinDialogController } from '../auth/CreatePinDialogState';
 import { PinDialogView } from '../auth/PinDialog';
@@ -21,12 +21,13 @@ import { PinGate } from '../auth/pin_gate';
 import { AppStatusBar } from '../platform/AppStatusBar';
 import { useStore } from '../ui/store';
 import { useAnimatedTheme } from '../ui/useAnimatedTheme';
-import { _buildDarkTheme, _buildLightTheme, navigationThemeFor } from './app_theme';
-import { AppThemeController } from './app_theme_controller';
-import { ServicesProvider, type AppServices } from './app_services';
-import type { AppRoutes } from './routes';
+import { _buildDarkTheme, _buildLightTheme, navigationThemeFor } from '../core/app_theme';
+import { AppThemeController } from '../core/app_theme_controller';
+import type { AppServices } from '../core/app_services';
+import { ServicesProvider } from '../core/ServicesProvider';
+import type { AppRoutes } from '../core/routes';
 import { SCREENS } from './screens';
-import { SessionService } from './session';
+import { SessionService } from '../core/session';
 
 const Stack = createNativeStackNavigator();
 const lightTheme = _buildLightTheme();
@@ -48,25 +49,28 @@ export function createAppServices(
     http: platform.http,
     session,
   });
+  const pinDialogs = new PinDialogController();
+  const createPinDialogs = new CreatePinDialogController();
+  const pinGate = new PinGate({
+    preferences: platform.preferences,
+    api,
+    clock: platform.clock,
+    dialog: pinDialogs,
+    createPin: createPinDialogs,
+    random: platform.secureRandom,
+  });
   const services: AppServices = {
     ...platform,
+    reverseGeocoder:
+      platform.reverseGeocoder ?? createBackendReverseGeocoder({ baseUrl, http: platform.http }),
     api,
     navigator,
     messages,
     dialogs,
     themeController,
     session,
+    pinGate,
   };
-  const pinDialogs = new PinDialogController();
-  const createPinDialogs = new CreatePinDialogController();
-  PinGate.install({
-    preferences: platform.preferences,
-    api,
-    clock: platform.clock,
-    dialog: pinDialogs,
-    createPin: createPinDialogs,
-    random: secureRandom,
-  });
   return { services, navigator, messages, dialogs, pinDialogs, createPinDialogs };
 }
 
@@ -137,8 +141,7 @@ export function Main({ wiring }: { wiring: AppWiring }) {
  */
 export function main() {
   const platform = registerPlatformServices(PROTECTED_KEY_NAMES);
-  AppThemeController.useStore(platform.preferences);
-  const wiring = createAppServices(platform, AppThemeController.instance);
+  const wiring = createAppServices(platform, new AppThemeController(platform.preferences));
   return function App() {
     return <Main wiring={wiring} />;
   };

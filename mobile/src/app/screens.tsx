@@ -8,7 +8,7 @@ import { PaymentPage } from '../cart/PaymentPage';
 import { ChatPage } from '../chat/ChatPage';
 import { HomePage } from './HomePage';
 import { MyHomePage } from './MyHomePage';
-import type { AppRouteName } from './routes';
+import type { AppRouteName } from '../core/routes';
 
 /** The component of every route in `AppRoutes`. */
 export const SCREENS: Record<AppRouteName, ComponentType> = {

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
-import { useServices } from '../app/app_services';
+import type { AppTheme } from '../core/app_theme';
+import { useServices } from '../core/ServicesProvider';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';

@@ -1,5 +1,5 @@
 import { ApiClient } from '../api/api_client';
-import type { AppRoutes } from '../app/routes';
+import type { AppRoutes } from '../core/routes';
 import { HttpFailure, type HttpResponse } from '../platform/http';
 import {
   FakeHttp,

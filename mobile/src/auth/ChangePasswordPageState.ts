@@ -1,11 +1,12 @@
+import { AuthPaths, type ChangePasswordRequest } from '@kavelo/contract/client';
 import type { ApiClient } from '../api/api_client';
 import { AppException, textForm } from '../api/text_form';
-import type { AppNavigator } from '../app/routes';
+import type { AppNavigator } from '../core/routes';
 import type { MessageHost } from '../platform/messages';
 import { EditableText } from '../ui/EditableText';
 import { ScreenState } from '../ui/store';
 
-export const CHANGE_PASSWORD_PATH = '/auth/change-password';
+export const CHANGE_PASSWORD_PATH = AuthPaths.changePassword;
 
 export const changePasswordTexts = {
   allRequired: 'Semua field harus diisi',
@@ -86,7 +87,11 @@ export class _ChangePasswordPageState extends ScreenState<ChangePasswordPageSnap
     try {
       const response = await this.deps.api.postJsonWithFallback(
         CHANGE_PASSWORD_PATH,
-        JSON.stringify({ currentPassword, newPassword, confirmPassword }),
+        JSON.stringify({
+          currentPassword,
+          newPassword,
+          confirmPassword,
+        } satisfies ChangePasswordRequest),
       );
       if (response.status < 200 || response.status > 299) {
         throw new AppException(changePasswordTexts.refused);

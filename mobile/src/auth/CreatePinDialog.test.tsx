@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { _buildLightTheme } from '../app/app_theme';
+import { _buildLightTheme } from '../core/app_theme';
 import { FakeMessageHost } from '../../test/fakes';
 import { CreatePinHostView } from './CreatePinDialog';
 import { CreatePinDialogController } from './CreatePinDialogState';
@@ -34,7 +34,7 @@ describe('the PIN gate\'s "Buat PIN" dialog on screen', () => {
   it('with "Password akun": a refusal shows in the dialog, a retyped password saves', async () => {
     const { saves, result } = open(true, [{ kind: 'refused', message: 'Password salah.' }]);
     for (const label of ['Buat PIN', 'Batal', 'Simpan PIN']) {
-      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(label)).toBeOnTheScreen();
     }
     fireEvent.changeText(screen.getByTestId('create-pin'), '135790');
     fireEvent.changeText(screen.getByTestId('create-pin-confirm'), '135790');
@@ -44,7 +44,7 @@ describe('the PIN gate\'s "Buat PIN" dialog on screen', () => {
       await Promise.resolve();
     });
     expect(screen.getByTestId('create-pin-error')).toHaveTextContent('Password salah.');
-    expect(screen.getByTestId('create-pin-dialog')).toBeTruthy();
+    expect(screen.getByTestId('create-pin-dialog')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('create-pin-password'), 'rahasia1');
     await act(async () => {
       fireEvent.press(screen.getByTestId('create-pin-save'));
@@ -55,19 +55,20 @@ describe('the PIN gate\'s "Buat PIN" dialog on screen', () => {
       ['135790', 'rahasia1'],
     ]);
     expect(result()).toBe(true);
-    expect(screen.queryByTestId('create-pin-dialog')).toBeNull();
+    expect(screen.queryByTestId('create-pin-dialog')).not.toBeOnTheScreen();
   });
 
   it('without a password to give: no "Password akun"; "Batal" closes with false', async () => {
     const { saves, result } = open(false, []);
-    expect(screen.getByLabelText('PIN 6 digit')).toBeTruthy();
-    expect(screen.getByLabelText('Konfirmasi PIN')).toBeTruthy();
-    expect(screen.queryByTestId('create-pin-password')).toBeNull();
+    expect(screen.getByLabelText('PIN 6 digit')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Konfirmasi PIN')).toBeOnTheScreen();
+    expect(screen.queryByTestId('create-pin-password')).not.toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(screen.getByTestId('create-pin-cancel'));
       await Promise.resolve();
     });
     expect(saves).toEqual([]);
     expect(result()).toBe(false);
+    expect(screen.queryByTestId('create-pin-dialog')).not.toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
+import type { AppTheme } from '../core/app_theme';
 import type { EditableText } from '../ui/EditableText';
 import { useStore } from '../ui/store';
 import { useEditableText } from '../ui/useEditableText';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
-import { useServices } from '../app/app_services';
+import type { AppTheme } from '../core/app_theme';
+import { useServices } from '../core/ServicesProvider';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
@@ -27,6 +27,7 @@ export function LoginPage() {
         navigator: services.navigator,
         dialogs: services.dialogs,
         googleSignIn: services.googleSignIn,
+        pinGate: services.pinGate,
         googleServerClientId: googleServerClientId(),
       }),
   );

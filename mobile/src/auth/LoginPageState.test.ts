@@ -18,6 +18,7 @@ function setup(handler: (req: HttpRequest) => HttpResponse = () => jsonResponse(
     navigator: t.navigator,
     dialogs: t.dialogs,
     googleSignIn: t.fakes.googleSignIn,
+    pinGate: t.pinGate,
     googleServerClientId: 'web-client-id',
     debugLog: (line) => log.push(line),
   });
@@ -175,6 +176,7 @@ describe('password login: what is stored when', () => {
       navigator: t.navigator,
       dialogs: t.dialogs,
       googleSignIn: t.fakes.googleSignIn,
+      pinGate: t.pinGate,
       googleServerClientId: '',
     });
     fill(login, 'sari', 'rahasia');

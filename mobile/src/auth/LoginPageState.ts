@@ -1,7 +1,8 @@
+import { AuthPaths, type GoogleLoginRequest, type LoginRequest } from '@kavelo/contract/client';
 import type { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
 import { textForm } from '../api/text_form';
-import type { AppNavigator } from '../app/routes';
+import type { AppNavigator } from '../core/routes';
 import type { StatusDialogHost } from '../platform/dialogs';
 import { GoogleSignInPlatformError, type GoogleSignInService } from '../platform/google_sign_in';
 import type { PreferencesStore } from '../platform/preferences';
@@ -14,7 +15,7 @@ import {
   jsonTextForm,
   parseJsonObject,
 } from './auth_json';
-import { PinGate } from './pin_gate';
+import type { PinGate } from './pin_gate';
 
 export const loginTexts = {
   identifierRequired: 'Email atau username wajib diisi',
@@ -44,6 +45,7 @@ export interface LoginPageDeps {
   navigator: AppNavigator;
   dialogs: StatusDialogHost;
   googleSignIn: GoogleSignInService;
+  pinGate: Pick<PinGate, 'setActiveAccountIdentifier'>;
   /** The Google server (web) client identifier of this build. */
   googleServerClientId: string;
   /** The debug console (Google sign-in errors only). */
@@ -117,11 +119,11 @@ export class _LoginPageState extends ScreenState<LoginPageSnapshot> {
     this.setState({ isLoading: true });
     try {
       const response = await this.deps.api.postJsonWithFallback(
-        '/auth/login',
+        AuthPaths.login,
         JSON.stringify({
           identifier: this.identifierText.text.trim(),
           password: this.passwordText.text,
-        }),
+        } satisfies LoginRequest),
       );
       if (this.disposed) return;
       const body = parseJsonObject(response.body);
@@ -143,7 +145,7 @@ export class _LoginPageState extends ScreenState<LoginPageSnapshot> {
         await prefs.set(PrefKeys.accountEmail, email);
         await prefs.set(PrefKeys.authToken, token);
         const identifier = email !== '' ? email : username;
-        if (identifier !== '') await PinGate.setActiveAccountIdentifier(identifier);
+        if (identifier !== '') await this.deps.pinGate.setActiveAccountIdentifier(identifier);
       }
       if (this.disposed) return;
       await this._showStatusDialog(loginTexts.successMessage, loginTexts.successTitle);
@@ -179,13 +181,13 @@ export class _LoginPageState extends ScreenState<LoginPageSnapshot> {
         return;
       }
       const response = await this.deps.api.postJsonWithFallback(
-        '/auth/google',
+        AuthPaths.google,
         JSON.stringify({
           idToken: account.idToken,
           email: account.email,
           displayName: account.displayName ?? null,
           photoUrl: account.photoUrl ?? null,
-        }),
+        } satisfies GoogleLoginRequest),
       );
       if (this.disposed) return;
       const body = parseJsonObject(response.body);
@@ -197,7 +199,7 @@ export class _LoginPageState extends ScreenState<LoginPageSnapshot> {
         return;
       }
       await this.deps.preferences.set(PrefKeys.authToken, jsonTextForm(body.accessToken) ?? '');
-      await PinGate.setActiveAccountIdentifier(account.email);
+      await this.deps.pinGate.setActiveAccountIdentifier(account.email);
       if (this.disposed) return;
       const name = account.displayName ?? account.email;
       await this._showStatusDialog(`Selamat datang, ${name}!`, loginTexts.successTitle);

@@ -41,20 +41,23 @@ describe('PinDialogView', () => {
 
   it('shows the prompt, fills dots as digits are typed and returns them with "Lanjut"', async () => {
     const { result } = open();
-    expect(screen.getByText('Masukkan PIN')).toBeTruthy();
-    expect(screen.getByText('Untuk upload barang, masukkan PIN 6 digit.')).toBeTruthy();
+    expect(screen.getByText('Masukkan PIN')).toBeOnTheScreen();
+    expect(screen.getByText('Untuk upload barang, masukkan PIN 6 digit.')).toBeOnTheScreen();
     expect(screen.getByTestId('pin-key-delete')).toBeDisabled();
     expect(screen.getByTestId('pin-submit')).toBeDisabled();
     for (const d of '40213') fireEvent.press(screen.getByTestId(`pin-key-${d}`));
     expect(screen.getAllByTestId('pin-dot-filled')).toHaveLength(5);
     expect(screen.getByTestId('pin-submit')).toBeDisabled();
     fireEvent.press(screen.getByTestId('pin-key-9'));
+    expect(screen.getAllByTestId('pin-dot-filled')).toHaveLength(6);
+    expect(screen.getByTestId('pin-key-delete')).toBeEnabled();
+    expect(screen.getByTestId('pin-submit')).toBeEnabled();
     // The digits are never shown as numbers.
-    expect(screen.queryByText('402139')).toBeNull();
+    expect(screen.queryByText('402139')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('pin-submit'));
     await act(() => Promise.resolve());
     expect(result()).toBe('402139');
-    expect(screen.queryByText('Masukkan PIN')).toBeNull();
+    expect(screen.queryByText('Masukkan PIN')).not.toBeOnTheScreen();
   });
 
   it('"Batal" closes without a result', async () => {
@@ -63,5 +66,6 @@ describe('PinDialogView', () => {
     fireEvent.press(screen.getByText('Batal'));
     await act(() => Promise.resolve());
     expect(result()).toBeUndefined();
+    expect(screen.queryByText('Masukkan PIN')).not.toBeOnTheScreen();
   });
 });

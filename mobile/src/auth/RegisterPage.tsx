@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
-import { useServices } from '../app/app_services';
-import { useRouteArgs } from '../app/route_args';
+import type { AppTheme } from '../core/app_theme';
+import { useServices } from '../core/ServicesProvider';
+import { useRouteArgs } from '../core/route_args';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
@@ -25,6 +25,7 @@ export function RegisterPage() {
           navigator: services.navigator,
           dialogs: services.dialogs,
           messages: services.messages,
+          pinGate: services.pinGate,
         },
         typeof args?.initialEmail === 'string' ? args.initialEmail : '',
       ),

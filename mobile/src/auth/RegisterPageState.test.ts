@@ -3,7 +3,6 @@ import { createTestAppServices } from '../../test/app_test_services';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
 import { flushPromises, jsonResponse } from '../../test/fakes';
 import { pinMatchesCheckValue } from './pin_check_value';
-import { PinGate } from './pin_gate';
 import { _RegisterPageState } from './RegisterPageState';
 
 const HINT =
@@ -34,6 +33,7 @@ function setup(routes: Partial<Routes> = {}, initialEmail = '') {
       navigator: t.navigator,
       dialogs: t.dialogs,
       messages: t.messages,
+      pinGate: t.pinGate,
     },
     initialEmail,
   );
@@ -219,7 +219,7 @@ describe('registration: storage, PIN and navigation', () => {
       throw new HttpFailure('network', 'Connection refused');
     });
     t.pinDialog.entries.push('135790');
-    expect(await PinGate.requirePin({ disposed: false }, t.messages, 'upload barang')).toBe(true);
+    expect(await t.pinGate.requirePin({ disposed: false }, t.messages, 'upload barang')).toBe(true);
   });
 
   it('registered but the sign-in refused: "Register Berhasil", back to the screen below', async () => {

@@ -1,7 +1,8 @@
+import type { LoginRequest, RegisterRequest, SetPinRequest } from '@kavelo/contract/client';
 import type { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
 import { textForm } from '../api/text_form';
-import type { AppNavigator } from '../app/routes';
+import type { AppNavigator } from '../core/routes';
 import type { StatusDialogHost } from '../platform/dialogs';
 import type { MessageHost } from '../platform/messages';
 import type { PreferencesStore } from '../platform/preferences';
@@ -10,7 +11,7 @@ import { ScreenState } from '../ui/store';
 import { AuthPaths } from '../api/backend_contract';
 import { backendMessage, isSuccess, jsonTextForm, parseJsonObject } from './auth_json';
 import { checkNewPin, createPinTexts, type CreatePinDialog } from './create_pin';
-import { PinGate } from './pin_gate';
+import type { PinGate } from './pin_gate';
 
 export type { CreatePinDialog } from './create_pin';
 
@@ -43,6 +44,7 @@ export interface RegisterPageDeps {
   navigator: AppNavigator;
   dialogs: StatusDialogHost;
   messages: MessageHost;
+  pinGate: Pick<PinGate, 'setActiveAccountIdentifier' | 'savePinForAliases'>;
 }
 
 export interface RegisterFormErrors {
@@ -142,13 +144,13 @@ export class _RegisterPageState extends ScreenState<RegisterPageSnapshot> {
     const { api, preferences } = this.deps;
     try {
       const registered = await api.postJsonWithFallback(
-        '/auth/register',
+        AuthPaths.register,
         JSON.stringify({
           username,
           email,
           phoneNumber: this.phoneText.text.trim(),
           password,
-        }),
+        } satisfies RegisterRequest),
       );
       if (this.disposed) return;
       if (!isSuccess(registered.status)) {
@@ -166,8 +168,8 @@ export class _RegisterPageState extends ScreenState<RegisterPageSnapshot> {
       await preferences.set(PrefKeys.authToken, jsonTextForm(registerBody.accessToken) ?? '');
 
       const login = await api.postJsonWithFallback(
-        '/auth/login',
-        JSON.stringify({ identifier: email, password }),
+        AuthPaths.login,
+        JSON.stringify({ identifier: email, password } satisfies LoginRequest),
       );
       if (this.disposed) return;
       if (!isSuccess(login.status)) {
@@ -181,7 +183,7 @@ export class _RegisterPageState extends ScreenState<RegisterPageSnapshot> {
       }
       const loginBody = parseJsonObject(login.body);
       await preferences.set(PrefKeys.authToken, jsonTextForm(loginBody.accessToken) ?? '');
-      await PinGate.setActiveAccountIdentifier(email);
+      await this.deps.pinGate.setActiveAccountIdentifier(email);
       if (this.disposed) return;
       await this._promptCreatePin();
       if (this.disposed) return;
@@ -244,13 +246,17 @@ export class _RegisterPageState extends ScreenState<RegisterPageSnapshot> {
     try {
       await this.deps.api.postJsonWithFallback(
         AuthPaths.setPin,
-        JSON.stringify({ identifier: email, pin, currentPassword: this.passwordText.text }),
+        JSON.stringify({
+          identifier: email,
+          pin,
+          currentPassword: this.passwordText.text,
+        } satisfies SetPinRequest),
       );
     } catch {
       // The PIN still works on this device through the gate's local check.
     }
     try {
-      await PinGate.savePinForAliases(email, pin, this.usernameText.text.trim());
+      await this.deps.pinGate.savePinForAliases(email, pin, this.usernameText.text.trim());
       this.closePinDialog(true);
     } catch (e) {
       this.closePinDialog(e instanceof Error ? e : new Error(String(e)));

@@ -1,10 +1,24 @@
+import type { AuthResponse, ErrorBody } from '@kavelo/contract/client';
 import { AppException } from '../api/text_form';
-import { jsonText as jsonTextForm } from '../api/json_text';
+import { jsonText as jsonTextForm, type LenientJson } from '../api/json_text';
 
 export { jsonTextForm };
 
 /** A decoded JSON object of a backend answer; members are read leniently. */
 export type JsonMembers = Readonly<Record<string, unknown>>;
+
+/**
+ * An answer of register, login or Google sign-in as read here: the contract's `AuthResponse`
+ * when it succeeded, its `ErrorBody` when refused, each member read leniently.
+ */
+export type AuthAnswer = LenientJson<AuthResponse & ErrorBody>;
+
+/** The members of a sign-in answer that hold an object, and what each object is read as. */
+type AuthAnswerObjects = {
+  readonly [K in keyof AuthResponse as AuthResponse[K] extends object ? K : never]: LenientJson<
+    AuthResponse[K]
+  >;
+};
 
 /** Raised when an answer's body is not a JSON object; its text form names the cause. */
 export class FormatException extends AppException {
@@ -17,7 +31,7 @@ export class FormatException extends AppException {
  * The body parsed as a JSON object; JSON null counts as an object without members. Any other
  * JSON value, or text that is not JSON, fails.
  */
-export function parseJsonObject(body: string): JsonMembers {
+export function parseJsonObject(body: string): AuthAnswer {
   let value: unknown;
   try {
     value = JSON.parse(body) as unknown;
@@ -30,19 +44,20 @@ export function parseJsonObject(body: string): JsonMembers {
       `Expected a JSON object, got ${Array.isArray(value) ? 'an array' : typeof value}`,
     );
   }
-  return value as JsonMembers;
+  return value;
 }
 
 /** The member as a JSON object, or undefined when it is anything else. */
-export function jsonObjectMember(obj: JsonMembers, name: string): JsonMembers | undefined {
+export function jsonObjectMember<K extends keyof AuthAnswerObjects>(
+  obj: AuthAnswer,
+  name: K,
+): AuthAnswerObjects[K] | undefined {
   const value = obj[name];
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonMembers)
-    : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;
 }
 
 /** A refusal's `message`, used only when it is a JSON string. */
-export function backendMessage(obj: JsonMembers): string | undefined {
+export function backendMessage(obj: LenientJson<ErrorBody>): string | undefined {
   const message = obj.message;
   return typeof message === 'string' ? message : undefined;
 }

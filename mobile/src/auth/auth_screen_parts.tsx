@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
+import type { AppTheme } from '../core/app_theme';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { AppImages } from '../ui/assets';
 import { argbToCss } from '../ui/color';

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
 import { ScriptedCreatePinDialog } from '../../test/app_test_services';
-import type { AppRoutes } from '../app/routes';
-import { SessionService } from '../app/session';
+import type { AppRoutes } from '../core/routes';
+import { SessionService } from '../core/session';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
 import {
   FakeClock,
@@ -131,7 +131,7 @@ function setup(options: { serverPin?: string | null; password?: string | null } 
     http,
     session,
   });
-  PinGate.install({
+  const gate = new PinGate({
     preferences: prefs.store,
     api,
     clock,
@@ -142,6 +142,7 @@ function setup(options: { serverPin?: string | null; password?: string | null } 
   });
   const screen = { disposed: false };
   return {
+    gate,
     prefs,
     clock,
     messages,
@@ -157,7 +158,7 @@ function setup(options: { serverPin?: string | null; password?: string | null } 
     async attempt(entry: string | undefined) {
       dialog.entries.push(entry);
       const before = messages.shown.length;
-      const ok = await PinGate.requirePin(screen, messages, 'upload barang');
+      const ok = await gate.requirePin(screen, messages, 'upload barang');
       return { ok, message: messages.shown[before]?.text };
     },
     texts: () => messages.shown.map((m) => m.text),
@@ -169,7 +170,7 @@ function setup(options: { serverPin?: string | null; password?: string | null } 
 
 async function signedIn(options?: Parameters<typeof setup>[0], identifier = ACCOUNT) {
   const t = setup(options);
-  await PinGate.setActiveAccountIdentifier(identifier);
+  await t.gate.setActiveAccountIdentifier(identifier);
   await t.prefs.store.set(PrefKeys.authToken, 'tok');
   return t;
 }
@@ -177,7 +178,7 @@ async function signedIn(options?: Parameters<typeof setup>[0], identifier = ACCO
 /** Signed in, with the check value of RIGHT on the device and the backend as given. */
 async function withCheckValue(backend: Backend) {
   const t = await signedIn();
-  await PinGate.savePinForAccount(ACCOUNT, RIGHT);
+  await t.gate.savePinForAccount(ACCOUNT, RIGHT);
   t.setBackend(backend);
   return t;
 }
@@ -215,7 +216,7 @@ describe('PinGate.requirePin: the backend decides', () => {
       await t.clock.advance(elapsed);
       const opened = t.dialog.labels.length;
       const sent = t.http.requests.length;
-      expect(await PinGate.requirePin(t.screen, t.messages, 'upload barang')).toBe(false);
+      expect(await t.gate.requirePin(t.screen, t.messages, 'upload barang')).toBe(false);
       expect(t.texts().at(-1)).toBe(`Akun dibekukan ${seconds} detik karena PIN salah.`);
       expect(t.dialog.labels.length).toBe(opened);
       expect(t.http.requests.length).toBe(sent);
@@ -239,7 +240,7 @@ describe('PinGate.requirePin: the backend decides', () => {
       plain: Object.fromEntries(t.prefs.plain.data),
     });
     const messages = new FakeMessageHost();
-    PinGate.install({
+    const gate = new PinGate({
       preferences: reopened.store,
       api: new ApiClient({
         baseUrl: 'https://api.test',
@@ -253,7 +254,7 @@ describe('PinGate.requirePin: the backend decides', () => {
       hashCost: TEST_COST,
     });
     await t.clock.advance(10_000);
-    expect(await PinGate.requirePin({ disposed: false }, messages, 'x')).toBe(false);
+    expect(await gate.requirePin({ disposed: false }, messages, 'x')).toBe(false);
     expect(messages.shown.map((m) => m.text)).toEqual([
       'Akun dibekukan 20 detik karena PIN salah.',
     ]);
@@ -390,7 +391,7 @@ describe('PinGate.requirePin: the backend decides', () => {
 
   it("a PIN the server refuses is wrong even when it matches the device's check value", async () => {
     const t = await signedIn();
-    await PinGate.savePinForAccount(ACCOUNT, WRONG);
+    await t.gate.savePinForAccount(ACCOUNT, WRONG);
     expect(await t.attempt(WRONG)).toEqual({ ok: false, message: 'PIN salah. Sisa percobaan 2.' });
   });
 });
@@ -586,22 +587,22 @@ describe('PinGate.requirePin: refused before the check', () => {
 describe('PinGate: identifiers and saved PINs', () => {
   it('getActiveAccountIdentifier: the stored text, or nothing for blanks', async () => {
     const t = setup();
-    expect(await PinGate.getActiveAccountIdentifier()).toBeUndefined();
+    expect(await t.gate.getActiveAccountIdentifier()).toBeUndefined();
     await t.prefs.store.set(PrefKeys.activeAccountIdentifier, '  ');
-    expect(await PinGate.getActiveAccountIdentifier()).toBeUndefined();
-    await PinGate.setActiveAccountIdentifier(' Sari@Kavelo.id');
-    expect(await PinGate.getActiveAccountIdentifier()).toBe(ACCOUNT);
+    expect(await t.gate.getActiveAccountIdentifier()).toBeUndefined();
+    await t.gate.setActiveAccountIdentifier(' Sari@Kavelo.id');
+    expect(await t.gate.getActiveAccountIdentifier()).toBe(ACCOUNT);
   });
 
   it('savePinForAliases keeps the PIN for both names, clears their locks, activates the primary', async () => {
     const t = await signedIn(undefined, 'sari');
-    await PinGate.savePinForAccount('sari', RIGHT);
+    await t.gate.savePinForAccount('sari', RIGHT);
     t.setBackend('down');
     for (let i = 0; i < 3; i++) await t.attempt(WRONG);
     expect(await t.prefs.store.get(PrefKeys.pinLockUntil('sari'))).toBeGreaterThan(0);
 
-    await PinGate.savePinForAliases(' Sari@Kavelo.id ', RIGHT, 'Sari');
-    expect(await PinGate.getActiveAccountIdentifier()).toBe(ACCOUNT);
+    await t.gate.savePinForAliases(' Sari@Kavelo.id ', RIGHT, 'Sari');
+    expect(await t.gate.getActiveAccountIdentifier()).toBe(ACCOUNT);
     for (const id of [ACCOUNT, 'sari']) {
       const value = await t.prefs.store.get(PrefKeys.accountPin(id));
       expect(value).toBeDefined();
@@ -616,10 +617,10 @@ describe('PinGate: identifiers and saved PINs', () => {
 
   it('carryPinState gives new identifiers the check value, count and lock of the old one', async () => {
     const t = await signedIn();
-    await PinGate.savePinForAccount(ACCOUNT, RIGHT);
+    await t.gate.savePinForAccount(ACCOUNT, RIGHT);
     await t.prefs.store.set(PrefKeys.pinFailCount(ACCOUNT), 2);
     await t.prefs.store.set(PrefKeys.pinLockUntil(ACCOUNT), 123);
-    await PinGate.carryPinState(' Sari@Kavelo.id', ['Dewi@Kavelo.id ', 'dewi', '']);
+    await t.gate.carryPinState(' Sari@Kavelo.id', ['Dewi@Kavelo.id ', 'dewi', '']);
     for (const id of ['dewi@kavelo.id', 'dewi']) {
       expect(await t.prefs.store.get(PrefKeys.accountPin(id))).toBe(
         await t.prefs.store.get(PrefKeys.accountPin(ACCOUNT)),

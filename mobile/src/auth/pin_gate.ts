@@ -1,3 +1,4 @@
+import type { PinRequest, SetPinRequest } from '@kavelo/contract/client';
 import type { ApiClient, ApiResponse } from '../api/api_client';
 import { AuthPaths, ErrorCodes, jsonBody, readErrorAnswer } from '../api/backend_contract';
 import { isJsonObject } from '../api/json_text';
@@ -87,25 +88,16 @@ export type PinCheck =
   /** No answer, or a 5xx: the device's check value decides; undefined when it has none. */
   | { kind: 'offline'; matches: boolean | undefined };
 
-let installed: PinGateDeps | undefined;
-
-function deps(): PinGateDeps {
-  if (!installed) throw new Error('PinGate: not installed (call PinGate.install at start-up)');
-  return installed;
-}
-
 /**
  * Guards sensitive actions (payment, item upload, logout) with the account's six-digit PIN. The
  * fail count and the lock live in the preferences store, never in memory, so they survive a
- * restart. Static by design: every screen asks the same gate; start-up installs its services.
+ * restart. One gate is built at start-up and handed to every screen that asks it.
  *
  * The backend decides while it answers; its lock and its count of wrong PINs are mirrored on the
  * device, so the offline check (the check value of the last accepted PIN) continues them.
  */
-export const PinGate = {
-  install(services: PinGateDeps): void {
-    installed = services;
-  },
+export class PinGate {
+  constructor(private readonly deps: PinGateDeps) {}
 
   /** True only when the PIN was accepted; every message goes to `messageHost`. */
   async requirePin(
@@ -113,10 +105,10 @@ export const PinGate = {
     messageHost: MessageHost,
     actionLabel: string,
   ): Promise<boolean> {
-    const { preferences, clock, dialog } = deps();
-    const say = (text: string) => PinGate._showSnackBar(messageHost, text);
+    const { preferences, clock, dialog } = this.deps;
+    const say = (text: string) => this._showSnackBar(messageHost, text);
     try {
-      const identifier = PinGate._normalize(
+      const identifier = this._normalize(
         (await preferences.get(PrefKeys.activeAccountIdentifier)) ?? '',
       );
       if (identifier === '') {
@@ -124,7 +116,7 @@ export const PinGate = {
         return false;
       }
       const now = clock.now();
-      const lockUntil = (await preferences.get(PinGate._lockUntilKey(identifier))) ?? 0;
+      const lockUntil = (await preferences.get(this._lockUntilKey(identifier))) ?? 0;
       if (now < lockUntil) {
         say(pinGateTexts.locked(Math.ceil((lockUntil - now) / 1000)));
         return false;
@@ -132,10 +124,10 @@ export const PinGate = {
       if (screen.disposed) return false;
 
       // An account that never made a PIN is asked to make one, not to type one it does not have.
-      const noPin = await PinGate._serverHasNoPin(identifier, preferences);
+      const noPin = await this._serverHasNoPin(identifier, preferences);
       if (noPin === 'ended' || screen.disposed) return false;
       if (noPin)
-        return await PinGate._promptCreatePin(identifier, noPin.passwordRequired, messageHost);
+        return await this._promptCreatePin(identifier, noPin.passwordRequired, messageHost);
 
       const entered = await dialog.show(actionLabel);
       if (entered === undefined) return false;
@@ -144,11 +136,11 @@ export const PinGate = {
         return false;
       }
 
-      const failCountKey = PinGate._failCountKey(identifier);
-      const check = await PinGate._verifyPinWithBackend(identifier, entered, preferences);
+      const failCountKey = this._failCountKey(identifier);
+      const check = await this._verifyPinWithBackend(identifier, entered, preferences);
       switch (check.kind) {
         case 'accepted':
-          await PinGate._clearFailures(identifier);
+          await this._clearFailures(identifier);
           return true;
         case 'wrong': {
           const count =
@@ -169,7 +161,7 @@ export const PinGate = {
           const seconds = check.retryAfterSeconds;
           if (seconds !== undefined && seconds > 0) {
             await preferences.set(failCountKey, 0);
-            await preferences.set(PinGate._lockUntilKey(identifier), clock.now() + seconds * 1000);
+            await preferences.set(this._lockUntilKey(identifier), clock.now() + seconds * 1000);
           }
           say(
             check.message ??
@@ -181,7 +173,7 @@ export const PinGate = {
         }
         case 'notSet':
           if (screen.disposed) return false;
-          return await PinGate._promptCreatePin(identifier, check.passwordRequired, messageHost);
+          return await this._promptCreatePin(identifier, check.passwordRequired, messageHost);
         case 'sessionEnded':
           // The session service has taken the user to the login screen; nothing to add.
           return false;
@@ -190,7 +182,7 @@ export const PinGate = {
           return false;
         case 'offline':
           if (check.matches === true) {
-            await PinGate._clearFailures(identifier);
+            await this._clearFailures(identifier);
             return true;
           }
           if (check.matches === undefined) {
@@ -198,7 +190,7 @@ export const PinGate = {
             say(pinGateTexts.uncheckable);
             return false;
           }
-          await PinGate._countWrongPin(identifier, messageHost);
+          await this._countWrongPin(identifier, messageHost);
           return false;
       }
     } catch (e) {
@@ -206,67 +198,79 @@ export const PinGate = {
       say(pinGateTexts.checkFailedPrefix + textForm(e));
       return false;
     }
-  },
+  }
 
   async setActiveAccountIdentifier(identifier: string): Promise<void> {
-    await deps().preferences.set(PrefKeys.activeAccountIdentifier, PinGate._normalize(identifier));
-  },
+    await this.deps.preferences.set(PrefKeys.activeAccountIdentifier, this._normalize(identifier));
+  }
 
   /** The stored identifier as stored, or undefined when absent or only white space. */
   async getActiveAccountIdentifier(): Promise<string | undefined> {
-    const stored = await deps().preferences.get(PrefKeys.activeAccountIdentifier);
+    const stored = await this.deps.preferences.get(PrefKeys.activeAccountIdentifier);
     return stored !== undefined && stored.trim() !== '' ? stored : undefined;
-  },
+  }
 
   /** Keeps the PIN's check value on this device and clears the account's wrong-PIN state. */
   async savePinForAccount(identifier: string, pin: string): Promise<void> {
-    const { preferences } = deps();
-    const id = PinGate._normalize(identifier);
-    await preferences.set(PinGate._pinKey(id), await PinGate._checkValueOf(pin));
-    await preferences.set(PinGate._failCountKey(id), 0);
-    await preferences.remove(PinGate._lockUntilKey(id));
-  },
+    const { preferences } = this.deps;
+    const id = this._normalize(identifier);
+    await preferences.set(this._pinKey(id), await this._checkValueOf(pin));
+    await preferences.set(this._failCountKey(id), 0);
+    await preferences.remove(this._lockUntilKey(id));
+  }
 
   /** The PIN for the account under both of its names; the primary becomes the active one. */
   async savePinForAliases(primary: string, pin: string, alias: string): Promise<void> {
-    await PinGate.savePinForAccount(primary, pin);
-    await PinGate.savePinForAccount(alias, pin);
-    await PinGate.setActiveAccountIdentifier(primary);
-  },
+    await this.savePinForAccount(primary, pin);
+    await this.savePinForAccount(alias, pin);
+    await this.setActiveAccountIdentifier(primary);
+  }
+
+  /**
+   * The account's identifiers (as the server answered them) become the device's: the PIN state of
+   * the identifier in use goes along to the new e-mail and user name, and the e-mail (or, without
+   * one, the user name) becomes the active identifier.
+   */
+  async adoptAccountIdentity(email: string, username: string): Promise<void> {
+    const current = await this.getActiveAccountIdentifier();
+    if (current !== undefined) await this.carryPinState(current, [email, username]);
+    const next = email.trim() !== '' ? email : username;
+    if (next.trim() !== '') await this.setActiveAccountIdentifier(next);
+  }
 
   /**
    * Carries the device's PIN state (check value, fail count, lock) of `from` to each of `to`, so
    * the offline check and a running lock follow the account when its identifiers change.
    */
   async carryPinState(from: string, to: readonly string[]): Promise<void> {
-    const { preferences } = deps();
-    const source = PinGate._normalize(from);
-    const checkValue = await preferences.get(PinGate._pinKey(source));
-    const failCount = await preferences.get(PinGate._failCountKey(source));
-    const lockUntil = await preferences.get(PinGate._lockUntilKey(source));
-    for (const target of new Set(to.map((id) => PinGate._normalize(id)))) {
+    const { preferences } = this.deps;
+    const source = this._normalize(from);
+    const checkValue = await preferences.get(this._pinKey(source));
+    const failCount = await preferences.get(this._failCountKey(source));
+    const lockUntil = await preferences.get(this._lockUntilKey(source));
+    for (const target of new Set(to.map((id) => this._normalize(id)))) {
       if (target === '' || target === source) continue;
-      if (checkValue !== undefined) await preferences.set(PinGate._pinKey(target), checkValue);
-      if (failCount !== undefined) await preferences.set(PinGate._failCountKey(target), failCount);
-      if (lockUntil !== undefined) await preferences.set(PinGate._lockUntilKey(target), lockUntil);
+      if (checkValue !== undefined) await preferences.set(this._pinKey(target), checkValue);
+      if (failCount !== undefined) await preferences.set(this._failCountKey(target), failCount);
+      if (lockUntil !== undefined) await preferences.set(this._lockUntilKey(target), lockUntil);
     }
-  },
+  }
 
   _normalize(text: string): string {
     return normalizeAccountIdentifier(text);
-  },
+  }
 
   _pinKey(identifier: string) {
     return PrefKeys.accountPin(identifier);
-  },
+  }
 
   _failCountKey(identifier: string) {
     return PrefKeys.pinFailCount(identifier);
-  },
+  }
 
   _lockUntilKey(identifier: string) {
     return PrefKeys.pinLockUntil(identifier);
-  },
+  }
 
   /**
    * Only where this device has never seen the account's PIN (no check value): asks the session
@@ -277,12 +281,12 @@ export const PinGate = {
     identifier: string,
     store: PreferencesStore,
   ): Promise<{ passwordRequired: boolean } | 'ended' | undefined> {
-    if ((await store.get(PinGate._pinKey(identifier)).catch(() => undefined)) !== undefined) {
+    if ((await store.get(this._pinKey(identifier)).catch(() => undefined)) !== undefined) {
       return undefined;
     }
     let response: ApiResponse;
     try {
-      response = await deps().api.getJsonWithFallback(AuthPaths.session);
+      response = await this.deps.api.getJsonWithFallback(AuthPaths.session);
     } catch {
       return undefined;
     }
@@ -291,28 +295,28 @@ export const PinGate = {
     const user = jsonBody(response)?.['user'];
     if (!isJsonObject(user) || user['hasPin'] !== false) return undefined;
     return { passwordRequired: user['hasPassword'] !== false };
-  },
+  }
 
   async _clearFailures(identifier: string): Promise<void> {
-    const { preferences } = deps();
-    await preferences.set(PinGate._failCountKey(identifier), 0);
-    await preferences.remove(PinGate._lockUntilKey(identifier));
-  },
+    const { preferences } = this.deps;
+    await preferences.set(this._failCountKey(identifier), 0);
+    await preferences.remove(this._lockUntilKey(identifier));
+  }
 
   /** A wrong PIN found on the device: the local count, and the lock at the third in a row. */
   async _countWrongPin(identifier: string, messageHost: MessageHost): Promise<void> {
-    const { preferences, clock } = deps();
-    const count = (await preferences.get(PinGate._failCountKey(identifier))) ?? 0;
+    const { preferences, clock } = this.deps;
+    const count = (await preferences.get(this._failCountKey(identifier))) ?? 0;
     if (count + 1 < PIN_MAX_FAILURES) {
-      await preferences.set(PinGate._failCountKey(identifier), count + 1);
-      PinGate._showSnackBar(messageHost, pinGateTexts.wrong(PIN_MAX_FAILURES - 1 - count));
+      await preferences.set(this._failCountKey(identifier), count + 1);
+      this._showSnackBar(messageHost, pinGateTexts.wrong(PIN_MAX_FAILURES - 1 - count));
     } else {
-      await preferences.set(PinGate._failCountKey(identifier), 0);
+      await preferences.set(this._failCountKey(identifier), 0);
       // The lock runs from the moment of the third wrong PIN, not from the dialog's opening.
-      await preferences.set(PinGate._lockUntilKey(identifier), clock.now() + PIN_LOCK_MS);
-      PinGate._showSnackBar(messageHost, pinGateTexts.lockStarted);
+      await preferences.set(this._lockUntilKey(identifier), clock.now() + PIN_LOCK_MS);
+      this._showSnackBar(messageHost, pinGateTexts.lockStarted);
     }
-  },
+  }
 
   /**
    * Asks the backend. Only a 2xx accepts (and keeps the PIN's check value for the offline
@@ -326,19 +330,19 @@ export const PinGate = {
   ): Promise<PinCheck> {
     let response: ApiResponse;
     try {
-      response = await deps().api.postJsonWithFallback(
+      response = await this.deps.api.postJsonWithFallback(
         AuthPaths.verifyPin,
-        JSON.stringify({ identifier, pin }),
+        JSON.stringify({ identifier, pin } satisfies PinRequest),
       );
     } catch {
-      return PinGate._checkOnDevice(identifier, pin, store);
+      return this._checkOnDevice(identifier, pin, store);
     }
     const { status } = response;
     if (status >= 200 && status <= 299) {
-      await store.set(PinGate._pinKey(identifier), await PinGate._checkValueOf(pin));
+      await store.set(this._pinKey(identifier), await this._checkValueOf(pin));
       return { kind: 'accepted' };
     }
-    if (status < 400 || status > 499) return PinGate._checkOnDevice(identifier, pin, store);
+    if (status < 400 || status > 499) return this._checkOnDevice(identifier, pin, store);
     if (status === 401) return { kind: 'sessionEnded' };
     const answer = readErrorAnswer(response);
     switch (answer.code) {
@@ -352,19 +356,19 @@ export const PinGate = {
         if (status !== 429) return { kind: 'refused', message: answer.message };
     }
     return { kind: 'locked', retryAfterSeconds: answer.retryAfterSeconds, message: answer.message };
-  },
+  }
 
   async _checkOnDevice(
     identifier: string,
     pin: string,
     store: PreferencesStore,
   ): Promise<PinCheck> {
-    const checkValue = await store.get(PinGate._pinKey(identifier)).catch(() => undefined);
+    const checkValue = await store.get(this._pinKey(identifier)).catch(() => undefined);
     return {
       kind: 'offline',
       matches: checkValue === undefined ? undefined : await pinMatchesCheckValue(pin, checkValue),
     };
-  },
+  }
 
   /** The account has no PIN on the server yet: "Buat PIN", and the action goes on once saved. */
   _promptCreatePin(
@@ -372,13 +376,13 @@ export const PinGate = {
     passwordRequired: boolean,
     messageHost: MessageHost,
   ): Promise<boolean> {
-    return deps().createPin.show({
+    return this.deps.createPin.show({
       passwordRequired,
       messages: messageHost,
       save: (pin, currentPassword) =>
-        PinGate._setPinWithBackend(identifier, pin, passwordRequired ? currentPassword : undefined),
+        this._setPinWithBackend(identifier, pin, passwordRequired ? currentPassword : undefined),
     });
-  },
+  }
 
   async _setPinWithBackend(
     identifier: string,
@@ -387,20 +391,20 @@ export const PinGate = {
   ): Promise<SavePinResult> {
     let response: ApiResponse;
     try {
-      response = await deps().api.postJsonWithFallback(
+      response = await this.deps.api.postJsonWithFallback(
         AuthPaths.setPin,
         JSON.stringify({
           identifier,
           pin,
           ...(currentPassword !== undefined && currentPassword !== '' ? { currentPassword } : {}),
-        }),
+        } satisfies SetPinRequest),
       );
     } catch (e) {
       return { kind: 'refused', message: pinGateTexts.connectionPrefix + textForm(e) };
     }
     if (response.status >= 200 && response.status <= 299) {
       try {
-        await PinGate.savePinForAccount(identifier, pin);
+        await this.savePinForAccount(identifier, pin);
       } catch {
         // The server holds the PIN now; only the offline check lacks it until the next accepted PIN.
       }
@@ -411,14 +415,14 @@ export const PinGate = {
       kind: 'refused',
       message: readErrorAnswer(response).message ?? pinGateTexts.setPinRefused,
     };
-  },
+  }
 
   _showSnackBar(host: MessageHost, text: string): void {
     host.show(text);
-  },
+  }
 
   _checkValueOf(pin: string): Promise<string> {
-    const { random, hashCost } = deps();
+    const { random, hashCost } = this.deps;
     return makePinCheckValue(pin, random, hashCost ?? DEFAULT_PIN_HASH_COST);
-  },
-};
+  }
+}

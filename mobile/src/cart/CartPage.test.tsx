@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { ServicesProvider } from '../app/app_services';
-import { AppThemeController } from '../app/app_theme_controller';
-import { buildHomeTheme } from '../app/home_theme';
-import { createAppServices } from '../app/main';
+import { ServicesProvider } from '../core/ServicesProvider';
+import { buildHomeTheme } from '../core/home_theme';
 import { _Item, type JsonObject } from '../catalog/item';
-import { FakeMessageHost, fakePlatformServices } from '../../test/fakes';
+import { createTestAppServices } from '../../test/app_test_services';
+import { FakeMessageHost } from '../../test/fakes';
 import { CartPage } from './CartPage';
 import { HomeCart } from './HomeCart';
 
@@ -20,12 +19,7 @@ const item = (id: string, price: number, extra: JsonObject = {}) =>
   _Item.fromJson({ id, name: `Barang ${id}`, price, quantity: 5, ...extra });
 
 function renderCart() {
-  const fakes = fakePlatformServices();
-  const { services } = createAppServices(
-    fakes.services,
-    AppThemeController.createForTest(fakes.preferences),
-    'https://api.test',
-  );
+  const { services, fakes } = createTestAppServices({ initialRoute: 'HomePage' });
   const messages = new FakeMessageHost();
   const cart = new HomeCart({
     api: services.api,
@@ -62,9 +56,9 @@ afterEach(() => {
 describe('the Cart tab', () => {
   it('shows only "Keranjang kosong" for an empty cart', () => {
     renderCart();
-    expect(screen.getByText('Keranjang kosong')).toBeTruthy();
+    expect(screen.getByText('Keranjang kosong')).toBeOnTheScreen();
     for (const absent of ['Ringkasan Keranjang', 'Bayar', 'Kosongkan', 'Gunakan voucher ini']) {
-      expect(screen.queryByText(absent)).toBeNull();
+      expect(screen.queryByText(absent)).not.toBeOnTheScreen();
     }
   });
 
@@ -75,15 +69,16 @@ describe('the Cart tab', () => {
       cart._addToCart(item('a', 30000));
     });
     expect(amount('cart-subtotal')).toBe('Rp 60000');
-    expect(screen.queryByTestId('cart-discount')).toBeNull();
+    expect(screen.queryByTestId('cart-discount')).not.toBeOnTheScreen();
     const card = found(screen.getByTestId('cart-recommendation'));
-    expect(inside(card).getByText('Voucher terbaik untuk keranjang Anda')).toBeTruthy();
-    expect(inside(card).getByText('Diskon 30%')).toBeTruthy();
-    expect(inside(card).queryByText(/^Syarat:/)).toBeNull();
+    expect(inside(card).getByText('Voucher terbaik untuk keranjang Anda')).toBeOnTheScreen();
+    expect(inside(card).getByText('Diskon 30%')).toBeOnTheScreen();
+    expect(inside(card).getByText('Potongan harga tanpa minimum pembelian.')).toBeOnTheScreen();
+    expect(inside(card).queryByText(/^Syarat:/)).not.toBeOnTheScreen();
 
     fireEvent.press(inside(card).getByText('Gunakan voucher ini'));
     expect(messages.shown.at(-1)?.text).toBe('Voucher VCHR30 berhasil diterapkan.');
-    expect(screen.queryByTestId('cart-recommendation')).toBeNull();
+    expect(screen.queryByTestId('cart-recommendation')).not.toBeOnTheScreen();
     expect(amount('cart-discount')).toBe('- Rp 18000');
     expect(amount('cart-total')).toBe('Rp 42000');
   });
@@ -96,8 +91,9 @@ describe('the Cart tab', () => {
       cart._clearVoucher();
     });
     const card = found(screen.getByTestId('cart-recommendation'));
-    expect(inside(card).getByText('Diskon 20%')).toBeTruthy();
-    expect(inside(card).getByText('Syarat: minimal belanja Rp 30000')).toBeTruthy();
+    expect(inside(card).getByText('Diskon 20%')).toBeOnTheScreen();
+    expect(inside(card).getByText('Potongan harga dengan minimum pembelian.')).toBeOnTheScreen();
+    expect(inside(card).getByText('Syarat: minimal belanja Rp 30000')).toBeOnTheScreen();
   });
 
   it('writes list price times quantity, "% OFF" only above 0, and totals after seller prices', () => {
@@ -108,9 +104,11 @@ describe('the Cart tab', () => {
       cart._addToCart(item('b', 10000, { discountedPrice: 9000, discountPercent: 0 }));
     });
     const a = found(screen.getByTestId('cart-line-a'));
-    expect(inside(a).getByText('Rp 25000 x 2')).toBeTruthy();
-    expect(inside(a).getByText('20% OFF')).toBeTruthy();
-    expect(inside(found(screen.getByTestId('cart-line-b'))).queryByText(/% OFF/)).toBeNull();
+    expect(inside(a).getByText('Rp 25000 x 2')).toBeOnTheScreen();
+    expect(inside(a).getByText('20% OFF')).toBeOnTheScreen();
+    expect(
+      inside(found(screen.getByTestId('cart-line-b'))).queryByText(/% OFF/),
+    ).not.toBeOnTheScreen();
     expect(amount('cart-subtotal')).toBe('Rp 60000');
     expect(amount('cart-total')).toBe('Rp 49000');
   });
@@ -122,10 +120,12 @@ describe('the Cart tab', () => {
     });
     const line = found(screen.getByTestId('cart-line-a'));
     fireEvent.press(inside(line).getByTestId('cart-line-increase'));
-    expect(found(inside(line).getByTestId('cart-line-quantity')).props['children']).toBe(2);
+    expect(inside(line).getByTestId('cart-line-quantity')).toHaveTextContent('2');
     fireEvent.press(inside(line).getByTestId('cart-line-decrease'));
+    expect(inside(line).getByTestId('cart-line-quantity')).toHaveTextContent('1');
     fireEvent.press(inside(line).getByTestId('cart-line-decrease'));
-    expect(screen.getByText('Keranjang kosong')).toBeTruthy();
+    expect(screen.getByText('Keranjang kosong')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-line-a')).not.toBeOnTheScreen();
   });
 
   it('empties at once with "Kosongkan"', () => {
@@ -134,12 +134,13 @@ describe('the Cart tab', () => {
       cart._addToCart(item('a', 1000));
       cart._applyVoucher('VCHRONGKIR3');
     });
-    expect(screen.queryByTestId('cart-discount')).toBeNull();
-    expect(screen.queryByTestId('cart-recommendation')).toBeNull();
+    expect(screen.queryByTestId('cart-discount')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-recommendation')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('Kosongkan'));
     expect(messages.shown.at(-1)?.text).toBe('Keranjang dikosongkan.');
     expect(cart.appliedVoucherCode).toBeUndefined();
-    expect(screen.getByText('Keranjang kosong')).toBeTruthy();
+    expect(screen.getByText('Keranjang kosong')).toBeOnTheScreen();
+    expect(screen.queryByText('Kosongkan')).not.toBeOnTheScreen();
   });
 
   it('opens the voucher sheet; it keeps the buttons it opened with', () => {
@@ -151,17 +152,22 @@ describe('the Cart tab', () => {
     });
     fireEvent.press(screen.getByText('Lihat semua voucher'));
     const sheet = found(screen.getByTestId('voucher-sheet'));
-    expect(inside(sheet).getByText('Voucher Diskon')).toBeTruthy();
+    expect(inside(sheet).getByText('Voucher Diskon')).toBeOnTheScreen();
     // VCHR20K needs 30000: the recommendation is the free-shipping voucher.
-    expect(inside(sheet).getByText('Rekomendasi: Gratis Ongkir 3')).toBeTruthy();
+    const recommended = inside(found(inside(sheet).getByTestId('voucher-recommended')));
+    expect(recommended.getByText('Rekomendasi: Gratis Ongkir 3')).toBeOnTheScreen();
+    expect(recommended.getByText('Voucher gratis ongkir untuk pembelian kamu.')).toBeOnTheScreen();
     const used = found(inside(sheet).getByTestId('voucher-VCHR30-button'));
-    expect(inside(used).getByText('Sudah digunakan')).toBeTruthy();
-    expect(used.props['accessibilityState']).toMatchObject({ disabled: true });
+    expect(inside(used).getByText('Sudah digunakan')).toBeOnTheScreen();
+    expect(used).toBeDisabled();
+    // The sheet tells neither a voucher's expiry date nor its percent on its own.
+    expect(inside(sheet).queryByText(/2026/)).not.toBeOnTheScreen();
 
     const ongkir = found(inside(sheet).getByTestId('voucher-VCHRONGKIR3-button'));
+    expect(ongkir).toBeEnabled();
     fireEvent.press(ongkir);
     expect(messages.shown.at(-1)?.text).toBe('Voucher VCHRONGKIR3 berhasil diterapkan.');
-    expect(inside(ongkir).getByText('Gunakan')).toBeTruthy();
+    expect(inside(ongkir).getByText('Gunakan')).toBeOnTheScreen();
     fireEvent.press(ongkir);
     expect(messages.shown.at(-1)?.text).toBe('Voucher sudah digunakan.');
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
-import { useServices } from '../app/app_services';
+import type { AppTheme } from '../core/app_theme';
+import { useServices } from '../core/ServicesProvider';
 import { argbToCss } from '../ui/color';
 import { useStore } from '../ui/store';
 import type { _CartItem } from './cart';
@@ -234,8 +234,3 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 12 },
   action: { flex: 1 },
 });
-
-/** The Cart tab as the home screen builds it. */
-export function CartTabPage({ home }: { home: { readonly cart: HomeCart } }) {
-  return <CartPage cart={home.cart} />;
-}

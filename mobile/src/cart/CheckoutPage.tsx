@@ -1,11 +1,9 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Divider, Icon, Text, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
-import { useServices } from '../app/app_services';
-import { useRouteArgs } from '../app/route_args';
-import { PinGate } from '../auth/pin_gate';
-import { secureRandom } from '../platform/secure_random';
+import type { AppTheme } from '../core/app_theme';
+import { useServices } from '../core/ServicesProvider';
+import { useRouteArgs } from '../core/route_args';
 import { AppImages } from '../ui/assets';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
@@ -30,8 +28,8 @@ export function CheckoutPage() {
       clock: services.clock,
       messages: services.messages,
       navigator: services.navigator,
-      requirePin: (label) => PinGate.requirePin(checkout, services.messages, label),
-      newOrderRef: () => orderRefFromBytes(secureRandom),
+      requirePin: (label) => services.pinGate.requirePin(checkout, services.messages, label),
+      newOrderRef: () => orderRefFromBytes(services.secureRandom),
     });
     return checkout;
   });

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
 import { AppException, textForm } from '../api/text_form';
-import type { AppNavigator } from '../app/routes';
+import type { AppNavigator } from '../core/routes';
 import type { LocalZone } from '../chat/local_time';
 import type { Clock } from '../platform/clock';
 import type { MessageHost } from '../platform/messages';

@@ -1,6 +1,6 @@
 import { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
-import type { AppRoutes } from '../app/routes';
+import type { AppRoutes } from '../core/routes';
 import { _Item, type JsonObject } from '../catalog/item';
 import {
   FakeHttp,
@@ -11,7 +11,7 @@ import {
   memoryPreferences,
 } from '../../test/fakes';
 import { HttpFailure, type HttpResponse } from '../platform/http';
-import { HomeCart, cartOfHome, type CartBuyer } from './HomeCart';
+import { HomeCart, type CartBuyer } from './HomeCart';
 import type { PaymentPageArgs } from './order_lines';
 
 const BASE = 'https://api.kavelo.test';
@@ -251,29 +251,6 @@ describe('HomeCart._navigateToPaymentPage', () => {
     expect(navigator.routes).toEqual(['HomePage']);
     expect(texts().at(-1)).toMatch(
       /^Tidak bisa menghitung ongkos kirim\. .*API_BASE_URL belum diset/,
-    );
-  });
-});
-
-describe('cartOfHome', () => {
-  it('reads the address, detected place and e-mail from the home state at the press', async () => {
-    const { http, navigator, messages } = await setup();
-    const api = new ApiClient({ baseUrl: BASE, preferences: memoryPreferences().store, http });
-    const home = {
-      deps: { api, http, navigator, messages },
-      addressField: { text: '' },
-      detectedLocationText: PLACEHOLDER,
-      _currentAccountEmail: undefined as string | undefined,
-    };
-    const cart = cartOfHome(home);
-    cart._addToCart(item('a', 1000, { location: 'Jakarta Barat', sellerEmail: 's@mail.id' }));
-    home.addressField = { text: 'Gubeng 60281' };
-    home._currentAccountEmail = 'amy@mail.id';
-    void cart._navigateToPaymentPage();
-    await flushPromises();
-    expect(JSON.parse(http.requests[0]?.body as string)).toMatchObject({ destination: '60281' });
-    expect((navigator.stack[1]?.args as PaymentPageArgs).lines[0]?.threadId).toBe(
-      'a__s@mail.id__amy@mail.id',
     );
   });
 });

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/api_client';
 import { textForm } from '../api/text_form';
 import type { _Item } from '../catalog/item';
-import type { AppNavigator } from '../app/routes';
+import type { AppNavigator } from '../core/routes';
 import type { HttpClient } from '../platform/http';
 import type { MessageHost } from '../platform/messages';
 import { ScreenState } from '../ui/store';
@@ -221,31 +221,4 @@ export class HomeCart extends ScreenState<HomeCartSnapshot> {
   private showMessage(text: string): void {
     if (!this.disposed) this.deps.messages.show(text);
   }
-}
-
-/** The parts of the home screen state the cart reads. */
-export interface CartHome {
-  readonly deps: Pick<HomeCartDeps, 'api' | 'http' | 'navigator' | 'messages'>;
-  readonly addressField: { readonly text: string };
-  readonly detectedLocationText: string;
-  readonly _currentAccountEmail: string | undefined;
-  /** After a purchase the catalogue is reloaded, so the feeds show the stock that is left. */
-  readonly catalog?: { _loadItems(): Promise<void> };
-}
-
-/** The home screen's cart, reading the buyer's address and e-mail from the home state. */
-export function cartOfHome(home: CartHome): HomeCart {
-  const { api, http, navigator, messages } = home.deps;
-  return new HomeCart({
-    api,
-    http,
-    navigator,
-    messages,
-    buyer: () => ({
-      addressText: home.addressField.text,
-      detectedLocationText: home.detectedLocationText,
-      accountEmail: home._currentAccountEmail,
-    }),
-    onPaymentConfirmed: () => void home.catalog?._loadItems(),
-  });
 }

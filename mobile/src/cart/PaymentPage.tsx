@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider, IconButton, Text, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
-import { useServices } from '../app/app_services';
-import { useRouteArgs } from '../app/route_args';
+import type { AppTheme } from '../core/app_theme';
+import { useServices } from '../core/ServicesProvider';
+import { useRouteArgs } from '../core/route_args';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';

@@ -1,5 +1,5 @@
 import { PrefKeys } from '../api/preference_keys';
-import type { AppRoutes } from '../app/routes';
+import type { AppRoutes } from '../core/routes';
 import { FakeNavigator, flushPromises, memoryPreferences } from '../../test/fakes';
 import type { CheckoutPageArgs, OrderLine, PaymentPageArgs } from './order_lines';
 import { _PaymentPageState, sellerChatArgs } from './PaymentPageState';

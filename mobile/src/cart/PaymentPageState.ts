@@ -1,5 +1,5 @@
 import { PrefKeys } from '../api/preference_keys';
-import type { AppNavigator } from '../app/routes';
+import type { AppNavigator } from '../core/routes';
 import type { ChatPageArgs } from '../chat/chat_messages';
 import { buildChatThreadId } from '../chat/chat_thread_id';
 import type { PreferencesStore } from '../platform/preferences';

@@ -2,8 +2,14 @@
  * Area codes from free-text places, and the shipping-fee quote. The quote never fails
  * towards the payment flow: any failure of the backend call gives the flat fallback fee.
  */
+import {
+  ShippingQuotePath,
+  type ShippingQuoteBody,
+  type ShippingQuoteResponse,
+} from '@kavelo/contract/client';
+import type { LenientJson } from '../api/json_text';
 
-export const ONGKIR_PATH = '/api/cek-ongkir';
+export const ONGKIR_PATH = ShippingQuotePath;
 export const ONGKIR_FALLBACK_FEE = 5000;
 /** The quote goes straight to the backend, not through the API client, so it needs its own bound. */
 export const ONGKIR_TIMEOUT_MS = 12_000;
@@ -49,7 +55,8 @@ export function buildOngkirRequestBody(
   destination: string,
   weight: number,
 ): string {
-  return JSON.stringify({ origin, destination, courier: 'jne', price: 'lowest', weight });
+  const body: ShippingQuoteBody = { origin, destination, courier: 'jne', price: 'lowest', weight };
+  return JSON.stringify(body);
 }
 
 export interface OngkirHttpResponse {
@@ -95,7 +102,8 @@ export function readOngkirResponse(response: OngkirHttpResponse): OngkirReading 
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     return { kind: 'fee', fee: 0 };
   }
-  const cost = (decoded as Record<string, unknown>)['cost'];
+  const quote: LenientJson<ShippingQuoteResponse> = decoded;
+  const cost = quote.cost;
   if (cost === undefined || cost === null) return { kind: 'fee', fee: 0 };
   // A negative fee would lower what the buyer pays; it is as unusable as a fraction.
   if (typeof cost !== 'number' || !Number.isSafeInteger(cost) || cost < 0) {

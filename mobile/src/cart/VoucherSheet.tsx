@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Modal, Portal, Text, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
+import type { AppTheme } from '../core/app_theme';
 import type { Voucher } from './voucher';
 
 /**

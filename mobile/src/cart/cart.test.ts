@@ -237,45 +237,22 @@ describe('totals', () => {
 });
 
 describe('vouchers', () => {
-  it('starts with the built-in table, none used', () => {
-    const rows = initialCartState().vouchers.map((v) => [
-      v.code,
-      v.title,
-      v.description,
-      v.percent,
-      v.expiryText,
-      v.minPurchase,
-      v.isUsed,
-    ]);
-    expect(rows).toEqual([
-      [
-        'VCHR30',
-        'Diskon 30%',
-        'Potongan harga tanpa minimum pembelian.',
-        30,
-        '30 Juni 2026',
-        undefined,
-        false,
-      ],
-      [
-        'VCHR20K',
-        'Diskon 20%',
-        'Potongan harga dengan minimum pembelian.',
-        20,
-        '15 Juli 2026',
-        30000,
-        false,
-      ],
-      [
-        'VCHRONGKIR3',
-        'Gratis Ongkir 3',
-        'Voucher gratis ongkir untuk pembelian kamu.',
-        0,
-        '31 Juli 2026',
-        undefined,
-        false,
-      ],
-    ]);
+  it.each<[string, number, number]>([
+    ['VCHR30', 1000, 300], // 30 %, no minimum
+    ['VCHR20K', 30000, 6000], // 20 %, from a list-price total of 30000
+    ['VCHRONGKIR3', 50000, 0], // free shipping: nothing off the goods
+  ])('a new cart offers %p unused: on %p it takes off %p', (code, total, discount) => {
+    const start = withItems(item('a', total));
+    const voucher = start.vouchers.find((v) => v.code === code);
+    expect(voucher && isVoucherEligible(start, voucher)).toBe(true);
+    const { state, message } = applyVoucher(start, code);
+    expect(message).toBe(`Voucher ${code} berhasil diterapkan.`);
+    expect(totals(state)).toMatchObject({ cart: total, discount, final: total - discount });
+  });
+
+  it('a new cart lists its three vouchers in the order the sheet shows them', () => {
+    const codes = initialCartState().vouchers.map((v) => v.code);
+    expect(codes).toEqual(['VCHR30', 'VCHR20K', 'VCHRONGKIR3']);
   });
 
   it('marks a voucher used through copyWith only, keeping its data', () => {

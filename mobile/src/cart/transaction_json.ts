@@ -2,8 +2,14 @@
  * The record of one bought order line, as checkout posts it to
  * `POST /transactions`, and the reading of a refused answer.
  */
+import {
+  ORDER_STATUSES,
+  TransactionsPath,
+  type ErrorBody,
+  type TransactionBody,
+} from '@kavelo/contract/client';
 import { buildChatThreadId } from '../chat/chat_thread_id';
-import { isJsonObject, jsonText, tryParseJson } from '../api/json_text';
+import { isJsonObject, jsonText, tryParseJson, type LenientJson } from '../api/json_text';
 import { deviceZone, localFields, type LocalZone } from '../chat/local_time';
 import { formatRupiah } from './rupiah';
 
@@ -25,25 +31,25 @@ export interface OrderLineInput {
   readonly threadId?: unknown;
 }
 
-/** The body of `POST /transactions`; all values are texts, the member order is the wire order. */
-export interface TransactionJson {
-  readonly name: string;
-  readonly status: string;
-  readonly date: string;
-  readonly price: string;
-  readonly detail: string;
-  readonly type: 'buy';
-  readonly image: string;
-  readonly sellerName?: string;
-  readonly sellerEmail?: string;
-  readonly buyerName?: string;
-  readonly buyerEmail?: string;
-  readonly threadId?: string;
-  /** The bought item, so the backend can check and take its stock. */
-  readonly itemId: string;
-  readonly quantity: string;
-  /** Drawn once per checkout screen and line: a retry sends the same one, so the backend can drop the repeat. */
-  readonly orderRef: string;
+/**
+ * The body of `POST /transactions` (the contract's `TransactionBody`); all values are texts, the
+ * member order is the wire order. The app always sends `itemId` (so the backend can check and
+ * take its stock), `quantity`, and `orderRef` (drawn once per checkout screen and line: a retry
+ * sends the same one, so the backend can drop the repeat).
+ */
+export type TransactionJson = Readonly<
+  TransactionBody & Required<Pick<TransactionBody, 'itemId' | 'quantity' | 'orderRef'>>
+>;
+
+/** The members the body leaves out when their text is empty. */
+type OmittedWhenEmpty = 'sellerName' | 'sellerEmail' | 'buyerName' | 'buyerEmail' | 'threadId';
+
+/** `{ [key]: text }`, or nothing when the text is empty; spread into the body in wire order. */
+function nonEmptyMember<K extends OmittedWhenEmpty>(
+  key: K,
+  text: string,
+): Partial<Pick<TransactionBody, K>> {
+  return text !== '' ? ({ [key]: text } as Pick<TransactionBody, K>) : {};
 }
 
 /** What one confirmation shares across its lines. */
@@ -58,7 +64,7 @@ export interface CheckoutContext {
   readonly buyerEmail: string;
 }
 
-export const TRANSACTIONS_PATH = '/transactions';
+export const TRANSACTIONS_PATH = TransactionsPath;
 
 export const INDONESIAN_MONTHS = [
   'Januari',
@@ -82,8 +88,10 @@ export function formatTransactionDate(epochMs: number, zone: LocalZone = deviceZ
   return `${local.getUTCDate()} ${month} ${local.getUTCFullYear()}`;
 }
 
-export function transactionStatus(paymentMethod: string): string {
-  return paymentMethod === 'QRIS' ? 'Diterima' : 'Dalam Proses';
+/** QRIS orders are paid, the others (COD) pending: the contract's two `ORDER_STATUSES`. */
+export function transactionStatus(paymentMethod: string): TransactionBody['status'] {
+  const [paid, pending] = ORDER_STATUSES;
+  return paymentMethod === 'QRIS' ? paid : pending;
 }
 
 const trimmedText = (value: unknown): string => jsonText(value)?.trim() ?? '';
@@ -130,11 +138,11 @@ export function buildTransactionJson(
     detail: `${quantity} item, metode ${context.paymentMethod}.`,
     type: 'buy',
     image: jsonText(line.image) ?? '',
-    ...(sellerName !== '' && { sellerName }),
-    ...(sellerEmail !== '' && { sellerEmail }),
-    ...(buyerName !== '' && { buyerName }),
-    ...(buyerEmail !== '' && { buyerEmail }),
-    ...(threadId !== '' && { threadId }),
+    ...nonEmptyMember('sellerName', sellerName),
+    ...nonEmptyMember('sellerEmail', sellerEmail),
+    ...nonEmptyMember('buyerName', buyerName),
+    ...nonEmptyMember('buyerEmail', buyerEmail),
+    ...nonEmptyMember('threadId', threadId),
     itemId,
     quantity,
     orderRef,
@@ -176,7 +184,8 @@ export function extractResponseMessage(body: string): string {
   if (trimmed === '') return 'Respons server kosong.';
   const decoded = tryParseJson(trimmed);
   if (isJsonObject(decoded)) {
-    const message = decoded['message'];
+    const refusal: LenientJson<ErrorBody> = decoded;
+    const message = refusal.message;
     if (typeof message === 'string' && message !== '') return message;
   }
   return trimmed;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { ApiClient } from '../api/api_client';
-import { buildHomeTheme } from '../app/home_theme';
+import { buildHomeTheme } from '../core/home_theme';
 import type { HttpResponse } from '../platform/http';
 import {
   FakeHttp,
@@ -50,14 +50,14 @@ describe('the add-item dialog', () => {
       void catalog._showAddItemDialog();
       await flushPromises();
     });
-    expect(screen.getByText('Tambah Item Baru')).toBeTruthy();
-    expect(screen.queryByText('Nama item wajib diisi')).toBeNull();
+    expect(screen.getByText('Tambah Item Baru')).toBeOnTheScreen();
+    expect(screen.queryByText('Nama item wajib diisi')).not.toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(screen.getByText('Simpan'));
       await flushPromises();
     });
-    expect(screen.getByText('Nama item wajib diisi')).toBeTruthy();
-    expect(screen.getByText('Harga wajib diisi')).toBeTruthy();
+    expect(screen.getByText('Nama item wajib diisi')).toBeOnTheScreen();
+    expect(screen.getByText('Harga wajib diisi')).toBeOnTheScreen();
     expect(http.requests).toHaveLength(0);
   });
 
@@ -77,32 +77,35 @@ describe('the add-item dialog', () => {
       fireEvent.press(screen.getByText('Pilih Foto'));
       await flushPromises();
     });
-    expect(screen.getByText('Status foto: siap diupload - rak.jpg')).toBeTruthy();
-    expect(screen.getByText('Foto dipilih')).toBeTruthy();
+    expect(screen.getByText('Status foto: siap diupload - rak.jpg')).toBeOnTheScreen();
+    expect(screen.getByText('Foto dipilih')).toBeOnTheScreen();
+    expect(screen.getByText('Batal')).toBeEnabled();
 
     await act(async () => {
       fireEvent.press(screen.getByText('Simpan'));
       await flushPromises();
     });
-    expect(screen.getByText('Sedang upload foto...')).toBeTruthy();
-    expect(screen.getByTestId('save-progress')).toBeTruthy();
-    expect(screen.queryByText('Simpan')).toBeNull();
+    expect(screen.getByText('Sedang upload foto...')).toBeOnTheScreen();
+    expect(screen.getByTestId('save-progress')).toBeOnTheScreen();
+    expect(screen.queryByText('Simpan')).not.toBeOnTheScreen();
     expect(catalog.isUploadingItem).toBe(true);
     // Neither "Batal" nor "Pilih Foto" act while the upload runs.
+    expect(screen.getByText('Batal')).toBeDisabled();
+    expect(screen.getByText('Pilih Foto')).toBeDisabled();
     picker.picked = { path: '/p/lain.jpg', name: 'lain.jpg' };
     await act(async () => {
       fireEvent.press(screen.getByText('Batal'));
       fireEvent.press(screen.getByText('Pilih Foto'));
       await flushPromises();
     });
-    expect(screen.getByText('Tambah Item Baru')).toBeTruthy();
+    expect(screen.getByText('Tambah Item Baru')).toBeOnTheScreen();
     expect(catalog.getSnapshot().addItemDialog?.photoName).toBe('rak.jpg');
 
     await act(async () => {
       answer(jsonResponse(201));
       await flushPromises();
     });
-    expect(screen.queryByText('Tambah Item Baru')).toBeNull();
+    expect(screen.queryByText('Tambah Item Baru')).not.toBeOnTheScreen();
     expect(catalog.isUploadingItem).toBe(false);
   });
 });

@@ -13,10 +13,15 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
+import type { AppTheme } from '../core/app_theme';
 import { useStore } from '../ui/store';
 import type { AddItemDialogState, AddItemTextField } from './AddItemDialogState';
-import { CATEGORY_OPTIONS, LOCATION_OPTIONS, OTHER_OPTION, type AddItemField } from './add_item_form';
+import {
+  CATEGORY_OPTIONS,
+  LOCATION_OPTIONS,
+  OTHER_OPTION,
+  type AddItemField,
+} from './add_item_form';
 import { CatalogColors } from './catalog_colors';
 import type { HomeCatalog } from './HomeCatalog';
 

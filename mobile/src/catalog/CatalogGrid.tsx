@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { CatalogColors } from './catalog_colors';
 import { ItemCard } from './ItemCard';
@@ -12,17 +12,21 @@ export const GRID_GAP = 12;
 /** The next page is asked for while this many screen heights of cards are still below. */
 const END_REACHED_THRESHOLD = 1;
 
-// Item records are immutable and ids may repeat or be empty, so a record's own identity is its
-// list key; a reload makes new records and with them new keys.
-const keys = new WeakMap<_Item, string>();
-let nextKey = 1;
-export function itemKey(item: _Item): string {
-  let key = keys.get(item);
-  if (key === undefined) {
-    key = `item-${nextKey++}`;
-    keys.set(item, key);
-  }
-  return key;
+/**
+ * List keys for one grid. Item records are immutable and ids may repeat or be empty, so a
+ * record's own identity is its key; a reload makes new records and with them new keys.
+ */
+export function itemKeys(): (item: _Item) => string {
+  const keys = new WeakMap<_Item, string>();
+  let nextKey = 1;
+  return (item) => {
+    let key = keys.get(item);
+    if (key === undefined) {
+      key = `item-${nextKey++}`;
+      keys.set(item, key);
+    }
+    return key;
+  };
 }
 
 /**
@@ -73,6 +77,7 @@ export function CatalogGrid(
     [catalog, cellHeight, onAddToCart, chat, open],
   );
   const pull = usePullToRefresh(props.refresh);
+  const [itemKey] = useState(() => itemKeys());
 
   return (
     <View style={[styles.box, props.style]} testID={props.testID} {...pull.boxProps}>

@@ -1,10 +1,5 @@
 import { ApiClient } from '../api/api_client';
-import {
-  HttpFailure,
-  HttpResponse,
-  type HttpRequest,
-  type MultipartBody,
-} from '../platform/http';
+import { HttpFailure, HttpResponse, type HttpRequest, type MultipartBody } from '../platform/http';
 import {
   FakeHttp,
   FakeImagePicker,

@@ -1,3 +1,4 @@
+import { ItemsPath } from '@kavelo/contract/client';
 import type { ApiClient } from '../api/api_client';
 import { textForm } from '../api/text_form';
 import type { Clock } from '../platform/clock';
@@ -294,7 +295,7 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
   private async loadWholeCatalogue(): Promise<void> {
     const hint = this.deps.api.apiConnectionHint();
     try {
-      const response = await this.deps.api.getJsonWithFallback('/items');
+      const response = await this.deps.api.getJsonWithFallback(ItemsPath);
       if (response.status < 200 || response.status > 299) {
         this.deps.showMessage(`Gagal memuat item dari server. ${hint}`);
       } else {

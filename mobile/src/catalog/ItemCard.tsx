@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
+import type { AppTheme } from '../core/app_theme';
 import { formatRupiah } from '../cart/rupiah';
 import { CardMetrics, cardLines } from './card_layout';
 import { CatalogColors } from './catalog_colors';

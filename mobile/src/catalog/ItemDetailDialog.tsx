@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
+import type { AppTheme } from '../core/app_theme';
 import { formatRupiah } from '../cart/rupiah';
 import { useStore } from '../ui/store';
 import { CatalogColors } from './catalog_colors';

@@ -2,6 +2,8 @@
  * The "Tambah Item Baru" form as plain data: its options, its checks, the text fields of the
  * multipart upload, and how a refused upload's body becomes a message.
  */
+import { ITEM_CATEGORIES, type CreateItemForm, type ErrorBody } from '@kavelo/contract/client';
+import type { LenientJson } from '../api/json_text';
 import { LISTED_AREAS } from './catalog_filter';
 import { _Item } from './item';
 
@@ -9,7 +11,7 @@ import { _Item } from './item';
 export const OTHER_OPTION = 'Other';
 
 export const LOCATION_OPTIONS = [...LISTED_AREAS, OTHER_OPTION] as const;
-export const CATEGORY_OPTIONS = ['Recycle', 'Second hand', OTHER_OPTION] as const;
+export const CATEGORY_OPTIONS = [...ITEM_CATEGORIES, OTHER_OPTION] as const;
 
 export const DEFAULT_LOCATION_CHOICE = 'Jabodetabek';
 export const DEFAULT_CATEGORY_CHOICE = 'Recycle';
@@ -98,6 +100,9 @@ export function resolvedCategory(values: AddItemFormValues): string {
     : values.categoryChoice;
 }
 
+/** A text field of the upload (`CreateItemForm`; the photo goes as a file part). */
+export type UploadField = [name: Exclude<keyof CreateItemForm, 'photo'>, value: string];
+
 /**
  * The upload's text fields, in the order the backend documents them. Call only with a form
  * that passed `validateAddItemForm`. The price goes as typed (trimmed); stock and discount are
@@ -106,10 +111,10 @@ export function resolvedCategory(values: AddItemFormValues): string {
 export function buildUploadFields(
   values: AddItemFormValues,
   seller: { readonly name: string | undefined; readonly email: string | undefined },
-): [string, string][] {
+): UploadField[] {
   const stock = wholeNumber(values.stock) ?? 0;
   const discount = values.discount.trim() === '' ? 0 : (wholeNumber(values.discount) ?? 0);
-  const fields: [string, string][] = [
+  const fields: UploadField[] = [
     ['name', values.name.trim()],
     ['price', values.price.trim()],
     ['quantity', String(stock)],
@@ -143,7 +148,8 @@ export function _extractBackendMessage(body: string, connectionHint: string): st
     return body;
   }
   if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-    const message = (decoded as Record<string, unknown>)['message'];
+    const refusal: LenientJson<ErrorBody> = decoded;
+    const message = refusal.message;
     if (typeof message === 'string' && message !== '') return message;
     if (Array.isArray(message) && message.length > 0) {
       return (message as unknown[]).map(elementText).join(', ');

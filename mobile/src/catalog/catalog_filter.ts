@@ -3,22 +3,22 @@
  * Pure functions over the loaded catalogue; the home screen state holds a `CatalogFilter`
  * and recomputes the feeds from it on every redraw.
  */
-import { _Item, isPromoItem } from './item';
+import {
+  ITEM_CATEGORIES,
+  ITEM_LOCATIONS,
+  promoItems as contractPromoItems,
+  type CatalogPriceSort,
+} from '@kavelo/contract/client';
+import { _Item } from './item';
 
-export type PriceSort = 'asc' | 'desc';
+export type PriceSort = CatalogPriceSort;
 
-/** Areas offered as chips, in display order. */
-export const LISTED_AREAS = [
-  'Jabodetabek',
-  'West Jakarta',
-  'East Jakarta',
-  'Central Jakarta',
-  'South Jakarta',
-] as const;
+/** Areas offered as chips, in display order: the places the contract offers. */
+export const LISTED_AREAS = ITEM_LOCATIONS;
 
-/** Category chips, in display order; "All" stands for no category criterion. */
-export const CATEGORY_CHOICES = ['All', 'Recycle', 'Second hand'] as const;
 export const ALL_CATEGORIES = 'All';
+/** Category chips, in display order; "All" stands for no category criterion. */
+export const CATEGORY_CHOICES = [ALL_CATEGORIES, ...ITEM_CATEGORIES] as const;
 
 /** `selectedArea` while the custom-city field is open and not yet applied. */
 export const OTHER_AREA_MARKER = '__other__';
@@ -48,10 +48,8 @@ export const initialCatalogFilter: CatalogFilter = {
   priceSort: undefined,
 };
 
-/** The search criterion for what is typed in the search field. */
-export function toSearchQuery(searchText: string): string {
-  return searchText.trim().toLowerCase();
-}
+/** The search criterion for what is typed in the search field (the contract's rule). */
+export { toSearchQuery } from '@kavelo/contract/client';
 
 // Each rule as a predicate on one item, so the feed can test them all in one pass.
 // Name and location are compared through the item's lower-cased copies.
@@ -185,7 +183,7 @@ export function filteredItems(items: readonly _Item[], filter: CatalogFilter): _
 
 /** The promo feed: every promo item of the whole catalogue in catalogue order; no criteria. */
 export function promoItems(items: readonly _Item[]): _Item[] {
-  return items.filter(isPromoItem);
+  return contractPromoItems(items);
 }
 
 // The filter sheet. Chip choices take effect at once; typed texts only through Apply.

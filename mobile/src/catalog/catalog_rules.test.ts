@@ -4,7 +4,7 @@ import {
   applyCatalogCriteria,
   promoItems as contractPromoItems,
   type CatalogPriceSort,
-} from '@kavelo/contract/src/catalog-rules';
+} from '@kavelo/contract/client';
 import {
   filteredItems,
   initialCatalogFilter,

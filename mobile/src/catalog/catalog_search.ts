@@ -2,38 +2,31 @@
  * The catalogue page by page: the home feed's criteria as a `GET /items/search` query, and the
  * readers of the search and size answers. Pure functions; `CatalogPagingState` runs them.
  */
-import type {
+import {
   ITEM_SEARCH_PAGE_DEFAULT,
   ITEM_SEARCH_PAGE_MAX,
+  ITEM_SEARCH_TEXT_MAX_LENGTH,
   ItemSearchPath,
-  ItemSearchQuery,
-  ItemStats,
   ItemStatsPath,
+  ONE_LINE_TEXT_PATTERN,
   PRICE_MAX_DIGITS,
-} from '@kavelo/contract';
+  type ItemSearchPage,
+  type ItemSearchQuery,
+  type ItemStats,
+} from '@kavelo/contract/client';
+import type { LenientJson } from '../api/json_text';
 import type { CatalogFilter } from './catalog_filter';
 import { CatalogueFormatError, parseCatalogue, type _Item } from './item';
 
-// The contract's values restated, typed by the contract itself: the app bundle stays free of
-// the schema library, and a change on either side stops the type check.
-export const ITEM_SEARCH_PATH: typeof ItemSearchPath = '/items/search';
-export const ITEM_STATS_PATH: typeof ItemStatsPath = '/items/stats';
-export const SEARCH_PAGE_SIZE: typeof ITEM_SEARCH_PAGE_DEFAULT = 60;
-export const SEARCH_PAGE_MAX: typeof ITEM_SEARCH_PAGE_MAX = 200;
-const PRICE_DIGITS: typeof PRICE_MAX_DIGITS = 13;
+export const ITEM_SEARCH_PATH = ItemSearchPath;
+export const ITEM_STATS_PATH = ItemStatsPath;
+export const SEARCH_PAGE_SIZE = ITEM_SEARCH_PAGE_DEFAULT;
+export const SEARCH_PAGE_MAX = ITEM_SEARCH_PAGE_MAX;
 /** The highest price a listing can have. */
-const PRICE_CEILING = 10 ** PRICE_DIGITS - 1;
-/** The longest text criterion the server takes, in characters. */
-const CRITERION_MAX_LENGTH = 200;
+const PRICE_CEILING = 10 ** PRICE_MAX_DIGITS - 1;
 
-/** What the server refuses in a text criterion. */
-function hasControlCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
-}
+/** What the server takes in a text criterion: no control character. */
+const ONE_LINE_TEXT = new RegExp(ONE_LINE_TEXT_PATTERN);
 
 /** The search members of the query: text, area, category, price bounds, promo and sort. */
 export type SearchCriteria = Readonly<Omit<ItemSearchQuery, 'cursor' | 'limit'>>;
@@ -71,7 +64,7 @@ export function searchCriteriaOf(filter: CatalogFilter): SearchCriteria | undefi
   ] as const;
   for (const [member, value] of texts) {
     if (value === undefined || value === '') continue;
-    if ([...value].length > CRITERION_MAX_LENGTH || hasControlCharacter(value)) {
+    if ([...value].length > ITEM_SEARCH_TEXT_MAX_LENGTH || !ONE_LINE_TEXT.test(value)) {
       return undefined;
     }
     criteria[member] = value;
@@ -126,20 +119,21 @@ function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>
  * start the search over.
  */
 export function parseSearchPage(body: unknown): SearchPage {
-  if (!isJsonObject(body) || !Array.isArray(body['items'])) {
+  const page: LenientJson<ItemSearchPage> | undefined = isJsonObject(body) ? body : undefined;
+  if (page === undefined || !Array.isArray(page.items)) {
     throw new CatalogueFormatError('Data halaman item dari server tidak sesuai');
   }
-  const cursor = body['nextCursor'];
+  const cursor = page.nextCursor;
   if (cursor !== null && typeof cursor !== 'string') {
     throw new CatalogueFormatError('Cursor halaman item dari server tidak sesuai');
   }
-  return { items: parseCatalogue(body['items']), nextCursor: cursor === '' ? null : cursor };
+  return { items: parseCatalogue(page.items), nextCursor: cursor === '' ? null : cursor };
 }
 
 /** A decoded `GET /items/stats` body, or undefined for anything else (an older server's 200). */
 export function parseItemStats(body: unknown): ItemStats | undefined {
   if (!isJsonObject(body)) return undefined;
-  const { count, pagingThreshold } = body;
+  const { count, pagingThreshold }: LenientJson<ItemStats> = body;
   const whole = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
   return whole(count) && whole(pagingThreshold) ? { count, pagingThreshold } : undefined;
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { ApiClient } from '../api/api_client';
-import { buildHomeTheme } from '../app/home_theme';
+import { buildHomeTheme } from '../core/home_theme';
 import { FakeHttp, FakeImagePicker, jsonResponse, memoryPreferences } from '../../test/fakes';
 import { CatalogDialogs } from './CatalogDialogs';
 import { HomeCatalog } from './HomeCatalog';
@@ -50,16 +50,16 @@ describe('the feeds', () => {
   it('show the header, title and a spinner while the first load runs; promo only a spinner', () => {
     const { draw } = setup([]);
     const home = draw('home');
-    expect(screen.getByText('Kavelo')).toBeTruthy();
-    expect(screen.getByText('Tempat jual beli yang lebih hijau dan nyaman.')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Cari barang yang kamu butuhkan disini')).toBeTruthy();
-    expect(screen.getByText('Item Terbaru')).toBeTruthy();
-    expect(screen.getByText('0 hasil')).toBeTruthy();
-    expect(screen.getByTestId('home-feed-loading')).toBeTruthy();
+    expect(screen.getByText('Kavelo')).toBeOnTheScreen();
+    expect(screen.getByText('Tempat jual beli yang lebih hijau dan nyaman.')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Cari barang yang kamu butuhkan disini')).toBeOnTheScreen();
+    expect(screen.getByText('Item Terbaru')).toBeOnTheScreen();
+    expect(screen.getByText('0 hasil')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-feed-loading')).toBeOnTheScreen();
     home.unmount();
     draw('promo');
-    expect(screen.getByTestId('promo-feed-loading')).toBeTruthy();
-    expect(screen.queryByText('Diskon & Promo')).toBeNull();
+    expect(screen.getByTestId('promo-feed-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('Diskon & Promo')).not.toBeOnTheScreen();
   });
 
   it('show the empty state for an unmatched search while promo still lists its items', async () => {
@@ -69,28 +69,29 @@ describe('the feeds', () => {
     ]);
     await catalog._loadItems();
     const home = draw('home');
-    expect(screen.getByText('2 hasil')).toBeTruthy();
+    expect(screen.getByText('2 hasil')).toBeOnTheScreen();
     fireEvent.changeText(
       screen.getByPlaceholderText('Cari barang yang kamu butuhkan disini'),
       'zzz',
     );
-    expect(screen.getByText('0 hasil')).toBeTruthy();
-    expect(screen.getByText('Belum ada item yang cocok.')).toBeTruthy();
+    expect(screen.getByText('0 hasil')).toBeOnTheScreen();
+    expect(screen.getByText('Belum ada item yang cocok.')).toBeOnTheScreen();
     expect(
       screen.getByText('Coba ubah kata kunci atau filter untuk menemukan item lain.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('item-card')).not.toBeOnTheScreen();
     home.unmount();
     draw('promo');
-    expect(screen.getByText('Diskon & Promo')).toBeTruthy();
+    expect(screen.getByText('Diskon & Promo')).toBeOnTheScreen();
     expect(screen.getAllByTestId('item-card')).toHaveLength(1);
-    expect(screen.getByText('Tas')).toBeTruthy();
+    expect(screen.getByText('Tas')).toBeOnTheScreen();
   });
 
   it('say so when there is no promo', async () => {
     const { catalog, draw } = setup([base]);
     await catalog._loadItems();
     draw('promo');
-    expect(screen.getByText('Belum ada promo saat ini.')).toBeTruthy();
+    expect(screen.getByText('Belum ada promo saat ini.')).toBeOnTheScreen();
   });
 });
 
@@ -116,7 +117,7 @@ describe('the item card', () => {
     [
       'a sold-out item without promotion',
       { quantity: 0 },
-      ['SOLD OUT', 'Sold out'],
+      ['SOLD OUT', 'SOLD OUT', 'Sold out'], // the stock line and the overlay
       ['Add', 'Chat', 'Sisa stok: 0'],
     ],
     [
@@ -129,7 +130,7 @@ describe('the item card', () => {
     [
       'a sold-out promo item',
       { isPromoted: true, quantity: -2, discountPercent: 10 },
-      ['PROMO', '10% OFF', 'Sold out'],
+      ['SOLD OUT', 'SOLD OUT', 'PROMO', '10% OFF', 'Sold out'], // the badge and the overlay
       ['STOK -2', 'Add'],
     ],
     ['a real discounted price', { discountedPrice: 9000 }, ['Rp 10000', 'Rp 9000'], []],
@@ -142,8 +143,12 @@ describe('the item card', () => {
     await catalog._loadItems();
     draw('home');
     const card = within(screen.getByTestId('item-card'));
-    for (const text of shown) expect(card.getAllByText(text).length).toBeGreaterThan(0);
-    for (const text of hidden) expect(card.queryByText(text, { exact: false })).toBeNull();
+    // A text listed twice is on the card twice.
+    for (const text of new Set(shown)) {
+      expect(card.getAllByText(text)).toHaveLength(shown.filter((t) => t === text).length);
+    }
+    for (const text of hidden)
+      expect(card.queryByText(text, { exact: false })).not.toBeOnTheScreen();
   });
 
   it('has a photo area only for an item with an image address', async () => {
@@ -157,16 +162,17 @@ describe('the item card', () => {
     const without = within(screen.getAllByTestId('item-card')[1]);
     const photo = withPhoto.getByLabelText('Kursi') as { props: { source?: unknown } };
     expect(photo.props.source).toEqual({ uri: 'https://api.test/media/a.png' });
-    expect(without.queryByTestId('item-photo')).toBeNull();
+    expect(without.queryByTestId('item-photo')).not.toBeOnTheScreen();
   });
 
   it('shows the placeholder text when the photo cannot be loaded', async () => {
     const { catalog, draw } = setup([{ ...base, imageUrl: '/media/a.png' }]);
     await catalog._loadItems();
     draw('home');
-    expect(screen.getByTestId('item-photo-loading')).toBeTruthy();
+    expect(screen.getByTestId('item-photo-loading')).toBeOnTheScreen();
     fireEvent(screen.getByLabelText('Kursi'), 'error');
-    expect(screen.getByText('Gambar tidak bisa dimuat')).toBeTruthy();
+    expect(screen.getByText('Gambar tidak bisa dimuat')).toBeOnTheScreen();
+    expect(screen.queryByTestId('item-photo-loading')).not.toBeOnTheScreen();
   });
 
   it('passes the item to the cart and the chat', async () => {
@@ -208,16 +214,16 @@ describe('the item detail', () => {
       'Category: Recycle',
       'Kokoh',
     ]) {
-      expect(dialog.getByText(text)).toBeTruthy();
+      expect(dialog.getByText(text)).toBeOnTheScreen();
     }
-    expect(dialog.queryByText('Rp 9000')).toBeNull();
-    expect(dialog.getByText('Chat Seller')).toBeTruthy();
+    expect(dialog.queryByText('Rp 9000')).not.toBeOnTheScreen();
+    expect(dialog.getByText('Chat Seller')).toBeOnTheScreen();
   });
 
   it('offers "Add to cart" for a sold-out item, and no seller chat without an e-mail', async () => {
     const { dialog, onAddToCart, catalog } = await openDetail({ quantity: 0, sellerName: '' });
-    expect(dialog.queryByText('Chat Seller')).toBeNull();
-    expect(dialog.queryByText(/^Seller: /)).toBeNull();
+    expect(dialog.queryByText('Chat Seller')).not.toBeOnTheScreen();
+    expect(dialog.queryByText(/^Seller: /)).not.toBeOnTheScreen();
     fireEvent.press(dialog.getByText('Add to cart'));
     expect(onAddToCart).toHaveBeenCalledTimes(1);
     expect(catalog.getSnapshot().detailItem).toBeUndefined();
@@ -234,5 +240,6 @@ describe('the item detail', () => {
       await Promise.resolve();
     });
     expect(onChat).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('item-detail')).not.toBeOnTheScreen();
   });
 });

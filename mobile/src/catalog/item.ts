@@ -7,12 +7,18 @@
  * in a rounded form.
  */
 
-import { jsonText as jsonTextForm } from '../api/json_text';
+import type { Item } from '@kavelo/contract/client';
+import { jsonText as jsonTextForm, type LenientJson } from '../api/json_text';
 
 export { jsonTextForm };
+/** Listed in the promo feed: promoted by the seller, or carrying a discount of 1 % or more. */
+export { isPromoItem } from '@kavelo/contract/client';
 
 /** A decoded JSON object; member values are whatever JSON.parse produced. */
 export type JsonObject = Readonly<Record<string, unknown>>;
+
+/** What a listing is read from: the contract's `Item`, and the `_id` an older backend sent. */
+type ItemMembers = LenientJson<Item> & { readonly _id?: unknown };
 
 /** Every field of an item, as `new _Item(...)` takes them. */
 export interface ItemFields {
@@ -81,23 +87,24 @@ export class _Item {
 
   /** Never fails on field content: every field has a fallback. */
   static fromJson(json: JsonObject): _Item {
-    const rawId = json['_id'] ?? json['id'];
+    const item: ItemMembers = json;
+    const rawId = item._id ?? item.id;
     return new _Item({
       id: jsonTextForm(rawId) ?? '',
-      name: jsonTextForm(json['name']) ?? '',
-      price: _Item._parseOptionalInt(json['price']) ?? 0,
-      location: jsonTextForm(json['location']) ?? '',
+      name: jsonTextForm(item.name) ?? '',
+      price: _Item._parseOptionalInt(item.price) ?? 0,
+      location: jsonTextForm(item.location) ?? '',
       // A listing without a stock count has one unit.
-      quantity: _Item._parseOptionalInt(json['quantity']) ?? 1,
-      imageUrl: jsonTextForm(json['imageUrl']),
-      isPromoted: jsonTextForm(json['isPromoted']) === 'true',
-      discountPercent: _Item._parseOptionalInt(json['discountPercent']),
-      discountedPrice: _Item._parseOptionalInt(json['discountedPrice']),
-      promoNote: jsonTextForm(json['promoNote']),
-      category: jsonTextForm(json['category']),
-      description: jsonTextForm(json['description']),
-      sellerName: jsonTextForm(json['sellerName']),
-      sellerEmail: jsonTextForm(json['sellerEmail']),
+      quantity: _Item._parseOptionalInt(item.quantity) ?? 1,
+      imageUrl: jsonTextForm(item.imageUrl),
+      isPromoted: jsonTextForm(item.isPromoted) === 'true',
+      discountPercent: _Item._parseOptionalInt(item.discountPercent),
+      discountedPrice: _Item._parseOptionalInt(item.discountedPrice),
+      promoNote: jsonTextForm(item.promoNote),
+      category: jsonTextForm(item.category),
+      description: jsonTextForm(item.description),
+      sellerName: jsonTextForm(item.sellerName),
+      sellerEmail: jsonTextForm(item.sellerEmail),
     });
   }
 
@@ -121,11 +128,6 @@ export class _Item {
 /** Out of stock: zero or fewer units. */
 export function isSoldOut(item: _Item): boolean {
   return item.quantity < 1;
-}
-
-/** Listed in the promo feed: promoted by the seller, or carrying a discount of 1 % or more. */
-export function isPromoItem(item: _Item): boolean {
-  return item.isPromoted || (item.discountPercent !== undefined && item.discountPercent >= 1);
 }
 
 /** The card strikes the base price through only for a real reduction. */

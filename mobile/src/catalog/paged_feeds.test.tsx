@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { buildHomeTheme } from '../app/home_theme';
+import { buildHomeTheme } from '../core/home_theme';
 import type { HttpResponse } from '../platform/http';
 import { FakeClock, FakeImagePicker, flushPromises, jsonResponse } from '../../test/fakes';
 import { HomeCatalog } from './HomeCatalog';
@@ -69,19 +69,20 @@ describe('the paged home feed', () => {
   it('asks for the next page at the end of the list, with a spinner, a failure and a retry', async () => {
     const { draw, backend, paths } = await loadedPaged(70);
     draw('home');
-    expect(screen.getByText('60+ hasil')).toBeTruthy();
+    expect(screen.getByText('60+ hasil')).toBeOnTheScreen();
 
     const page = held();
     backend.answer = (path) => (path.includes('cursor=o60') ? page.promise : undefined);
     await settle(() => fireEvent(screen.UNSAFE_getByType(FlashList), 'endReached'));
-    expect(screen.getByTestId('home-feed-more')).toBeTruthy();
+    expect(screen.getByTestId('home-feed-more')).toBeOnTheScreen();
     await settle(() => page.answer(jsonResponse(500)));
-    expect(screen.getByText('Gagal memuat item berikutnya.')).toBeTruthy();
+    expect(screen.getByText('Gagal memuat item berikutnya.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-feed-more')).not.toBeOnTheScreen();
 
     backend.answer = () => undefined;
     await settle(() => fireEvent.press(screen.getByText('Coba lagi')));
-    expect(screen.getByText('70 hasil')).toBeTruthy();
-    expect(screen.queryByText('Gagal memuat item berikutnya.')).toBeNull();
+    expect(screen.getByText('70 hasil')).toBeOnTheScreen();
+    expect(screen.queryByText('Gagal memuat item berikutnya.')).not.toBeOnTheScreen();
     expect(paths()).toEqual([
       '/items/search?cursor=o60&limit=60',
       '/items/search?cursor=o60&limit=60',
@@ -93,12 +94,13 @@ describe('the paged home feed', () => {
     backend.answer = (path) => (path.includes('area=') ? jsonResponse(500) : undefined);
     await settle(() => catalog.chooseArea('Jabodetabek'));
     draw('home');
-    expect(screen.getByText('Item belum bisa dimuat.')).toBeTruthy();
-    expect(screen.getByText('Gagal memuat')).toBeTruthy();
-    expect(screen.queryByText('Belum ada item yang cocok.')).toBeNull();
+    expect(screen.getByText('Item belum bisa dimuat.')).toBeOnTheScreen();
+    expect(screen.getByText('Gagal memuat')).toBeOnTheScreen();
+    expect(screen.queryByText('Belum ada item yang cocok.')).not.toBeOnTheScreen();
     backend.answer = () => undefined;
     await settle(() => fireEvent.press(screen.getByText('Coba lagi')));
-    expect(screen.getByText('60+ hasil')).toBeTruthy();
+    expect(screen.getByText('60+ hasil')).toBeOnTheScreen();
+    expect(screen.queryByText('Item belum bisa dimuat.')).not.toBeOnTheScreen();
   });
 });
 
@@ -106,20 +108,21 @@ describe('the paged promo feed', () => {
   it('asks for the next page at the end of the list, with a spinner, a failure and a retry', async () => {
     const { draw, backend, paths } = await loadedPaged(7000);
     draw('promo');
-    expect(screen.getByText('Diskon & Promo')).toBeTruthy();
-    expect(screen.queryByText('Cari promo lainnya')).toBeNull();
+    expect(screen.getByText('Diskon & Promo')).toBeOnTheScreen();
+    expect(screen.queryByText('Cari promo lainnya')).not.toBeOnTheScreen();
 
     const page = held();
     backend.answer = (path) => (path.includes('cursor=o60') ? page.promise : undefined);
     await settle(() => fireEvent(screen.UNSAFE_getByType(FlashList), 'endReached'));
-    expect(screen.getByTestId('promo-feed-more')).toBeTruthy();
+    expect(screen.getByTestId('promo-feed-more')).toBeOnTheScreen();
     await settle(() => page.answer(jsonResponse(500)));
-    expect(screen.getByText('Gagal memuat promo berikutnya.')).toBeTruthy();
+    expect(screen.getByText('Gagal memuat promo berikutnya.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('promo-feed-more')).not.toBeOnTheScreen();
 
     backend.answer = () => undefined;
     await settle(() => fireEvent.press(screen.getByText('Coba lagi')));
-    expect(screen.queryByText('Gagal memuat promo berikutnya.')).toBeNull();
-    expect(screen.queryByTestId('promo-feed-more')).toBeNull();
+    expect(screen.queryByText('Gagal memuat promo berikutnya.')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('promo-feed-more')).not.toBeOnTheScreen();
     await settle(() => fireEvent(screen.UNSAFE_getByType(FlashList), 'endReached'));
     expect(paths()).toEqual([
       '/items/search?promo=1&cursor=o60&limit=60',
@@ -130,11 +133,11 @@ describe('the paged promo feed', () => {
   it('with an older server says how far it has looked and looks further on request', async () => {
     const { draw, paths } = await loadedPaged(700, 'older');
     draw('promo');
-    expect(screen.getByText('Diskon & Promo')).toBeTruthy();
-    expect(screen.getByText('Promo dari 600 item terbaru.')).toBeTruthy();
+    expect(screen.getByText('Diskon & Promo')).toBeOnTheScreen();
+    expect(screen.getByText('Promo dari 600 item terbaru.')).toBeOnTheScreen();
     await settle(() => fireEvent.press(screen.getByText('Cari promo lainnya')));
     expect(paths()).toEqual(['/items/search?cursor=o600&limit=200']);
-    expect(screen.queryByText('Promo dari 600 item terbaru.')).toBeNull();
-    expect(screen.queryByText('Cari promo lainnya')).toBeNull();
+    expect(screen.queryByText('Promo dari 600 item terbaru.')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Cari promo lainnya')).not.toBeOnTheScreen();
   });
 });

@@ -1,9 +1,9 @@
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useServices } from '../app/app_services';
-import type { AppTheme } from '../app/app_theme';
-import { useRouteArgs } from '../app/route_args';
+import { useServices } from '../core/ServicesProvider';
+import type { AppTheme } from '../core/app_theme';
+import { useRouteArgs } from '../core/route_args';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';

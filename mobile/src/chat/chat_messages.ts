@@ -2,8 +2,22 @@
  * The chat screen's rules that need no screen: its mode, title and thread key,
  * reading the backend's messages and writing the message it posts.
  */
+import {
+  ChatMessagesPath,
+  ChatThreadMessagesPath,
+  fillPath,
+  type ChatMessage,
+  type ChatMessageBody,
+  type ErrorBody,
+} from '@kavelo/contract/client';
 import { buildChatThreadId, buildDraftThreadId } from './chat_thread_id';
-import { isJsonObject, jsonText, tryParseJson, type JsonObject } from '../api/json_text';
+import {
+  isJsonObject,
+  jsonText,
+  tryParseJson,
+  type JsonObject,
+  type LenientJson,
+} from '../api/json_text';
 import {
   deviceZone,
   formatClock,
@@ -38,19 +52,8 @@ export interface DisplayMessage {
   readonly time: string;
 }
 
-/** The body of `POST /chat/messages`; the member order is the wire order. */
-export interface ChatMessageBody {
-  readonly threadId: string;
-  readonly sellerId: string;
-  readonly sellerUsername: string;
-  readonly sellerName: string;
-  readonly sellerEmail: string;
-  readonly buyerName: string;
-  readonly buyerEmail: string;
-  readonly senderName: string;
-  readonly senderEmail: string;
-  readonly text: string;
-}
+/** The body of `POST /chat/messages`, as the contract declares it. */
+export type { ChatMessageBody };
 
 /** The preferences "account_username" and "account_email" as stored; `undefined` when not set. */
 export interface StoredAccount {
@@ -104,10 +107,10 @@ export function _resolveThreadId(args: ChatPageArgs, nowMs: number): string {
 
 /** Path of the conversation request; the key is one URI component. */
 export function chatMessagesPath(threadId: string): string {
-  return `/chat/threads/${encodeURIComponent(threadId)}/messages`;
+  return fillPath(ChatThreadMessagesPath, { threadId });
 }
 
-export const CHAT_SEND_PATH = '/chat/messages';
+export const CHAT_SEND_PATH = ChatMessagesPath;
 
 /** "HH:mm" in the local zone of a "sentAt" value; "" when it is absent or not an ISO 8601 date-time. */
 export function _formatTime(value: unknown, zone: LocalZone = deviceZone): string {
@@ -124,12 +127,13 @@ export function _normalizeMessage(
   currentUserEmail: string,
   zone: LocalZone = deviceZone,
 ): DisplayMessage {
-  const sender = normaliseEmail(jsonText(message['senderEmail']));
+  const members: LenientJson<ChatMessage> = message;
+  const sender = normaliseEmail(jsonText(members.senderEmail));
   const me = normaliseEmail(currentUserEmail);
   return {
-    text: jsonText(message['text']) ?? '',
+    text: jsonText(members.text) ?? '',
     isUser: sender !== '' && sender === me,
-    time: _formatTime(message['sentAt'], zone),
+    time: _formatTime(members.sentAt, zone),
   };
 }
 
@@ -173,8 +177,8 @@ export function sendableText(input: string): string | undefined {
 }
 
 /**
- * The body of `POST /chat/messages`. Each seller label falls back on the other
- * and then on "Seller"; the sender members always describe the signed-in account.
+ * The body of `POST /chat/messages`, members in wire order. Each seller label falls back on the
+ * other and then on "Seller"; the sender members always describe the signed-in account.
  */
 export function buildChatMessageBody(
   args: ChatPageArgs,
@@ -208,7 +212,8 @@ export function buildChatMessageBody(
 export function chatSendErrorMessage(status: number, bodyText: string): string {
   const body = tryParseJson(bodyText);
   if (isJsonObject(body)) {
-    const message = body['message'];
+    const refusal: LenientJson<ErrorBody> = body;
+    const message = refusal.message;
     const text = Array.isArray(message)
       ? message
           .map(jsonText)

@@ -1,15 +1,8 @@
 /**
- * The key of a chat thread: one thread per item and pair of participants,
- * whoever of the two opens it.
+ * The key of a chat thread: one thread per item and pair of participants, whoever of the two
+ * opens it. The rule is the contract's, so the app and the server build the same key.
  */
-export function buildChatThreadId(buyerEmail: string, itemId: string, sellerEmail: string): string {
-  const subject = itemId.trim().toLowerCase();
-  const a = buyerEmail.trim().toLowerCase();
-  const b = sellerEmail.trim().toLowerCase();
-  // Plain code-unit order, not locale order, so every device sorts alike.
-  const [first, second] = a <= b ? [a, b] : [b, a];
-  return `${subject}__${first}__${second}`;
-}
+export { buildChatThreadId } from '@kavelo/contract/client';
 
 /** Labels a local-only chat whose seller cannot be reached; it is never sent to the backend. */
 export function buildDraftThreadId(itemId: string, accountEmail: string): string {

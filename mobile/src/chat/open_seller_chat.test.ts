@@ -1,4 +1,4 @@
-import type { AppRoutes } from '../app/routes';
+import type { AppRoutes } from '../core/routes';
 import { FakeNavigator } from '../../test/fakes/FakeNavigator';
 import { CHAT_ACCOUNT_INCOMPLETE_MESSAGE } from './chat_messages';
 import { openSellerChat, type SellerChatHost } from './open_seller_chat';

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../app/routes';
+import type { AppNavigator } from '../core/routes';
 import { CHAT_ACCOUNT_INCOMPLETE_MESSAGE, sellerChatArgs, type ChatItem } from './chat_messages';
 
 /** What opening a seller chat needs from the home screen. */

@@ -20,8 +20,8 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
-import { useServices } from '../app/app_services';
-import type { HomeTheme } from '../app/home_theme';
+import { useServices } from '../core/ServicesProvider';
+import type { HomeTheme } from '../core/home_theme';
 import type { JsonObject } from '../api/json_text';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';

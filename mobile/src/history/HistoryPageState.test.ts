@@ -1,6 +1,6 @@
 import { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
-import type { AppRoutes } from '../app/routes';
+import type { AppRoutes } from '../core/routes';
 import { fixedOffsetZone } from '../chat/local_time';
 import { flushPromises } from '../../test/fakes/FakeClock';
 import { FakeHttp, jsonResponse } from '../../test/fakes/FakeHttp';

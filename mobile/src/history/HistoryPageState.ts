@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
-import type { AppNavigator } from '../app/routes';
+import type { AppNavigator } from '../core/routes';
 import { deviceZone, type LocalZone } from '../chat/local_time';
 import type { PreferencesStore } from '../platform/preferences';
 import { ScreenState } from '../ui/store';

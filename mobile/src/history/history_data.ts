@@ -3,8 +3,21 @@
  * (purchases and sales) and chat threads. Every field read has a fallback, so
  * a malformed member never fails a load; a failed load gives empty lists.
  */
+import {
+  ChatThreadsPath,
+  TransactionsPath,
+  type ChatThreadSummary,
+  type TransactionRecord,
+  type UserEmailQuery,
+} from '@kavelo/contract/client';
 import type { ChatPageArgs } from '../chat/chat_messages';
-import { isJsonObject, jsonText, tryParseJson, type JsonObject } from '../api/json_text';
+import {
+  isJsonObject,
+  jsonText,
+  tryParseJson,
+  type JsonObject,
+  type LenientJson,
+} from '../api/json_text';
 import {
   deviceZone,
   formatClock,
@@ -30,12 +43,18 @@ export const EMPTY_HISTORY_DATA: _HistoryData = Object.freeze({
 export const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
 const ok = isSuccessStatus;
 
+/** `?userEmail=` of both history lists, the account's e-mail trimmed. */
+function userEmailQuery(accountEmail: string): string {
+  const member: keyof UserEmailQuery = 'userEmail';
+  return `?${member}=${encodeURIComponent(accountEmail.trim())}`;
+}
+
 export function transactionsPath(accountEmail: string): string {
-  return `/transactions?userEmail=${encodeURIComponent(accountEmail.trim())}`;
+  return TransactionsPath + userEmailQuery(accountEmail);
 }
 
 export function chatThreadsPath(accountEmail: string): string {
-  return `/chat/threads?userEmail=${encodeURIComponent(accountEmail.trim())}`;
+  return ChatThreadsPath + userEmailQuery(accountEmail);
 }
 
 /** Splits a decoded transactions answer; "type" compares case-insensitively, other types are in neither list. */
@@ -45,7 +64,8 @@ export function _historyDataFromBody(body: unknown): _HistoryData {
   const sellHistory: JsonObject[] = [];
   for (const element of body) {
     if (!isJsonObject(element)) continue;
-    const type = jsonText(element['type'])?.toLowerCase();
+    const record: LenientJson<TransactionRecord> = element;
+    const type = jsonText(record.type)?.toLowerCase();
     if (type === 'buy') buyHistory.push(element);
     else if (type === 'sell') sellHistory.push(element);
   }
@@ -78,16 +98,17 @@ export const REFUSED_HISTORY_TEXT = 'Riwayat tidak bisa dimuat. Coba buka tab in
 export const REFUSED_THREADS_TEXT = 'Daftar chat tidak bisa dimuat. Coba buka tab ini lagi nanti.';
 
 export function _historyRow(transaction: JsonObject, type: HistoryType): HistoryRow {
-  const image = transaction['image'];
-  const sellerName = type === 'buy' ? jsonText(transaction['sellerName']) : undefined;
+  const record: LenientJson<TransactionRecord> = transaction;
+  const image = record.image;
+  const sellerName = type === 'buy' ? jsonText(record.sellerName) : undefined;
   return {
     // Only a real text is an address; a number would make a broken request.
     imageUrl: typeof image === 'string' && image !== '' ? image : undefined,
-    name: jsonText(transaction['name']) ?? '-',
-    status: jsonText(transaction['status']) ?? '',
-    detail: jsonText(transaction['detail']) ?? '-',
-    price: jsonText(transaction['price']) ?? '-',
-    date: jsonText(transaction['date']) ?? '',
+    name: jsonText(record.name) ?? '-',
+    status: jsonText(record.status) ?? '',
+    detail: jsonText(record.detail) ?? '-',
+    price: jsonText(record.price) ?? '-',
+    date: jsonText(record.date) ?? '',
     sellerLine: sellerName ? `Seller: ${sellerName}` : undefined,
   };
 }
@@ -115,8 +136,9 @@ export class _ChatThreadData {
     accountEmail: string,
     zone: LocalZone = deviceZone,
   ): _ChatThreadData {
-    const text = (key: string): string => jsonText(json[key]) ?? '';
-    const at = jsonText(json['lastMessageAt']);
+    const summary: LenientJson<ChatThreadSummary> = json;
+    const text = (key: keyof ChatThreadSummary): string => jsonText(summary[key]) ?? '';
+    const at = jsonText(summary.lastMessageAt);
     const parsed = at === undefined ? undefined : parseIsoDateTime(at);
     const buyerEmail = text('buyerEmail');
     return new _ChatThreadData(

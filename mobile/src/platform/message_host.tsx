@@ -13,6 +13,8 @@ interface Shown {
 /** The app-wide message host; `MessageHostView` draws it above every screen. */
 export class MessageHostController implements MessageHost {
   readonly current = new ObservableValue<Shown | undefined>(undefined);
+  /** Extra space kept free at the bottom (the home screen's navigation bar). */
+  readonly bottomInset = new ObservableValue(0);
   private nextId = 1;
 
   show(text: string, options?: { tone?: 'normal' | 'error' }): void {
@@ -23,24 +25,24 @@ export class MessageHostController implements MessageHost {
   dismiss(id: number): void {
     if (this.current.value?.id === id) this.current.value = undefined;
   }
+
+  keepBottomFree(px: number): () => void {
+    this.bottomInset.value = px;
+    return () => {
+      // A screen shown meanwhile may have reserved its own space; that one stays.
+      if (this.bottomInset.value === px) this.bottomInset.value = 0;
+    };
+  }
 }
 
-/** Extra space a screen keeps free at the bottom (the home screen's navigation bar). */
-const bottomInset = new ObservableValue(0);
-
 /** While the calling screen is mounted, messages show above its bottom `px`. */
-export function useMessageBarInset(px: number): void {
-  useEffect(() => {
-    bottomInset.value = px;
-    return () => {
-      if (bottomInset.value === px) bottomInset.value = 0;
-    };
-  }, [px]);
+export function useMessageBarInset(host: MessageHost, px: number): void {
+  useEffect(() => host.keepBottomFree(px), [host, px]);
 }
 
 export function MessageHostView({ controller }: { controller: MessageHostController }) {
   const shown = useStore(controller.current);
-  const inset = useStore(bottomInset);
+  const inset = useStore(controller.bottomInset);
   const theme = useTheme();
   // Each message mounts a portal of its own, which the host draws above every portal already
   // open: a message from inside a bottom sheet or dialog shows on top of it.

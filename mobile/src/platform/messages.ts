@@ -1,6 +1,11 @@
 /** Transient one-line messages at the bottom of the current screen (four seconds each). */
 export interface MessageHost {
   show(text: string, options?: { tone?: 'normal' | 'error' }): void;
+  /**
+   * Messages show above the bottom `px` (a screen's navigation bar) until the returned release
+   * is called; a later reservation replaces an earlier one.
+   */
+  keepBottomFree(px: number): () => void;
 }
 
 export const MESSAGE_DURATION_MS = 4000;

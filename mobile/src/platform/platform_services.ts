@@ -2,6 +2,7 @@
 import { systemClock } from './clock';
 import { createFetchHttpClient } from './http';
 import { attachFile } from './http_file';
+import { secureRandom } from './secure_random';
 import type * as GoogleSignInModule from './google_sign_in_impl';
 import type * as ImagePickerModule from './image_picker';
 import type * as LocationModule from './location_expo';
@@ -34,6 +35,7 @@ export function registerPlatformServices(protectedKeyNames: readonly string[]): 
   return {
     ...registered,
     clock: systemClock,
+    secureRandom,
     http: createFetchHttpClient({
       fetch: (input, init) => fetch(input, init),
       clock: systemClock,

@@ -4,16 +4,20 @@ import type { HttpClient } from './http';
 import type { ImagePickerService } from './image_picker';
 import type { LocationService, ReverseGeocoder } from './location';
 import type { PreferencesStore } from './preferences';
+import type { SecureRandom } from './secure_random';
 
 /** The device services the app's state classes are given. */
 export interface PlatformServices {
-  reverseGeocoder: ReverseGeocoder;
+  /** The device's own geocoder; undefined where there is none (browsers). */
+  reverseGeocoder: ReverseGeocoder | undefined;
   location: LocationService;
   googleSignIn: GoogleSignInService;
   imagePicker: ImagePickerService;
   preferences: PreferencesStore;
   http: HttpClient;
   clock: Clock;
+  /** Salts and order references. */
+  secureRandom: SecureRandom;
 }
 
 /** The services registered at start-up, each made by its own factory. */

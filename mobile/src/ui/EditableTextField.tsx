@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
+import type { AppTheme } from '../core/app_theme';
 import type { EditableText } from './EditableText';
 import { useEditableText } from './useEditableText';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
+import type { AppTheme } from '../core/app_theme';
 
 /** A centred icon, title and hint for a list or page with nothing to show yet. */
 export function EmptyState(props: { icon: string; title: string; hint: string; testID?: string }) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../app/app_theme';
+import type { AppTheme } from '../core/app_theme';
 
 interface TitleBarProps {
   title: string;

@@ -7,6 +7,7 @@ import type {
   Position,
   ReverseGeocoder,
 } from '../../src/platform/location';
+import type { SecureRandom } from '../../src/platform/secure_random';
 
 /** A device whose location answers are set by the test. */
 export class FakeLocationService implements LocationService {
@@ -80,4 +81,23 @@ export class FakeImagePicker implements ImagePickerService {
       ? Promise.reject(this.picked)
       : Promise.resolve(this.picked);
   }
+}
+
+/**
+ * Random bytes that repeat from run to run (xorshift32 from a seed), so a failing test fails the
+ * same way again. Each call goes on from the last, so two draws differ.
+ */
+export function fakeSecureRandom(seed = 0x2545f491): SecureRandom {
+  let x = seed >>> 0 || 1;
+  return (byteCount) => {
+    const bytes = new Uint8Array(byteCount);
+    for (let i = 0; i < byteCount; i++) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      x >>>= 0;
+      bytes[i] = x & 0xff;
+    }
+    return bytes;
+  };
 }

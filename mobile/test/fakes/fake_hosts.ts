@@ -7,6 +7,16 @@ export class FakeMessageHost implements MessageHost {
   show(text: string, options?: { tone?: 'normal' | 'error' }): void {
     this.shown.push({ text, tone: options?.tone ?? 'normal' });
   }
+
+  /** The bottom space kept free now (the last reservation not yet released). */
+  bottomInset = 0;
+
+  keepBottomFree(px: number): () => void {
+    this.bottomInset = px;
+    return () => {
+      if (this.bottomInset === px) this.bottomInset = 0;
+    };
+  }
 }
 
 /** Records dialogs; each stays open until the test calls `closeAll` (or `autoClose` is set). */

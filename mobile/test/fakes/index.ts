@@ -5,6 +5,7 @@ import {
   FakeImagePicker,
   FakeLocationService,
   FakeReverseGeocoder,
+  fakeSecureRandom,
 } from './fake_device';
 import { FakeHttp, jsonResponse } from './FakeHttp';
 import { memoryPreferences } from './memory_preferences';
@@ -21,6 +22,7 @@ export function fakePlatformServices() {
   const prefs = memoryPreferences();
   const fakes = {
     clock: new FakeClock(),
+    secureRandom: fakeSecureRandom(),
     http: new FakeHttp(() => jsonResponse(200)),
     location: new FakeLocationService(),
     reverseGeocoder: new FakeReverseGeocoder(),

@@ -2,12 +2,7 @@ import { Type, type Static } from 'typebox';
 import { messages } from './messages.ts';
 import { plainText } from './text.ts';
 
-export const AddressesPath = '/auth/addresses';
-/** `<index>`: zero-based position in the list as `GET` answers it, plain decimal. */
-export const AddressPath = '/auth/addresses/:index';
-
-/** Longest address book of one account. */
-export const MAX_ADDRESSES = 50;
+// The paths (`AddressesPath`, `AddressPath`) are in paths.ts, `MAX_ADDRESSES` in constants.ts.
 
 const text = (label: string, maxLength: number, lines: 'one' | 'many' = 'one') =>
   Type.String({

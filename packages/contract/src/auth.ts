@@ -1,36 +1,19 @@
 import { Type, type Static } from 'typebox';
+import {
+  EMAIL_MAX_LENGTH,
+  IDENTIFIER_PATTERN,
+  NAME_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  PHONE_PATTERN,
+  PIN_PATTERN,
+  USERNAME_MAX_LENGTH,
+  USERNAME_PATTERN,
+} from './constants.ts';
 import { messages } from './messages.ts';
 import { controlCharacterMessage, plainText } from './text.ts';
 
-export const AuthPaths = {
-  register: '/auth/register',
-  login: '/auth/login',
-  google: '/auth/google',
-  setPin: '/auth/set-pin',
-  verifyPin: '/auth/verify-pin',
-  changePassword: '/auth/change-password',
-  /** GET: the token's account; 401 (SESSION_INVALID) when the token is expired or revoked. */
-  session: '/auth/session',
-  /** POST: ends the token's session on the server. */
-  logout: '/auth/logout',
-  /** PATCH: the signed-in account's profile (name, user name, phone, e-mail). */
-  account: '/auth/account',
-} as const;
-
-/** The rule the app's registration form applies too. */
-export const PASSWORD_MIN_LENGTH = 6;
-/** Long enough for any pass phrase, short enough that hashing it is cheap. */
-export const PASSWORD_MAX_LENGTH = 128;
-export const USERNAME_MAX_LENGTH = 30;
-export const EMAIL_MAX_LENGTH = 254;
-
-/** Letters, digits, `.`, `_`, `-` and single inner spaces; never `@`, so it cannot pass for an e-mail. */
-export const USERNAME_PATTERN = '^[\\p{L}\\p{N}._-]+(?: [\\p{L}\\p{N}._-]+)*$';
-/** Digits with an optional leading `+` and the usual separators. */
-export const PHONE_PATTERN = '^\\+?[0-9][0-9 ().-]{4,23}$';
-export const PIN_PATTERN = '^[0-9]{6}$';
-/** No control characters: they are never part of an identifier and the database refuses NUL. */
-export const IDENTIFIER_PATTERN = '^[^\\u0000-\\u001F\\u007F]+$';
+// `AuthPaths` is in paths.ts; the limits and patterns are in constants.ts.
 
 export const Password = Type.String({
   minLength: PASSWORD_MIN_LENGTH,
@@ -240,8 +223,6 @@ export const SessionResponse = Type.Object({
   expiresAt: Type.String({ format: 'date-time' }),
 });
 export type SessionResponse = Static<typeof SessionResponse>;
-
-export const NAME_MAX_LENGTH = 100;
 
 /**
  * `PATCH /auth/account`: members left out stay as they are. A new e-mail needs

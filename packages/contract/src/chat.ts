@@ -1,25 +1,8 @@
 import { Type, type Static } from 'typebox';
 import { plainText } from './text.ts';
 
-export const ChatMessagesPath = '/chat/messages';
-/** `<threadId>` is percent-encoded as one path segment. */
-export const ChatThreadMessagesPath = '/chat/threads/:threadId/messages';
-export const ChatThreadsPath = '/chat/threads';
-
-/** Longest message text, counted in characters (code points) after trimming. */
-export const CHAT_TEXT_MAX_LENGTH = 2000;
-
-/**
- * The key of a chat thread: item id, then the two participants' e-mails in ascending order,
- * joined by "__". Trimmed and lower-cased, so buyer and seller arrive at the same key.
- */
-export function buildChatThreadId(buyerEmail: string, itemId: string, sellerEmail: string): string {
-  const subject = itemId.trim().toLowerCase();
-  const a = buyerEmail.trim().toLowerCase();
-  const b = sellerEmail.trim().toLowerCase();
-  const [first, second] = a <= b ? [a, b] : [b, a];
-  return `${subject}__${first}__${second}`;
-}
+// The paths are in paths.ts, `CHAT_TEXT_MAX_LENGTH` in constants.ts, `buildChatThreadId` in
+// chat-thread.ts.
 
 const text = (label: string, maxLength: number, minLength = 0, lines: 'one' | 'many' = 'one') =>
   Type.String({

@@ -1,12 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { messages } from './messages.ts';
 
-/**
- * Reverse geocoding for the web app, which has no device geocoder: the nearest district or town
- * of a bundled Indonesian table. Open like the shipping quote (no token), limited per client.
- * A POST, so the position stays out of request-line logs.
- */
-export const ReverseGeocodePath = '/geo/reverse';
+// `ReverseGeocodePath` (with what it serves) is in paths.ts.
 
 export const ReverseGeocodeBody = Type.Object(
   {

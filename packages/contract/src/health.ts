@@ -1,6 +1,5 @@
 import { Type, type Static } from 'typebox';
 
-/** `GET /`: the app's connectivity probe; 200 only while the database answers. */
-export const HealthPath = '/';
+/** `GET /` (`HealthPath` in paths.ts): the app's connectivity probe. */
 export const HealthResponse = Type.Object({ status: Type.Literal('ok') });
 export type HealthResponse = Static<typeof HealthResponse>;

@@ -1,4 +1,8 @@
+// The server's entry: schemas, their types, and everything the client entry (client.ts) holds.
 export * from './common.ts';
+export * from './error-codes.ts';
+export * from './paths.ts';
+export * from './constants.ts';
 export * from './health.ts';
 export * from './messages.ts';
 export * from './text.ts';
@@ -7,6 +11,7 @@ export * from './items.ts';
 export * from './query.ts';
 export * from './transactions.ts';
 export * from './chat.ts';
+export * from './chat-thread.ts';
 export * from './addresses.ts';
 export * from './shipping.ts';
 export * from './geo.ts';

@@ -1,25 +1,16 @@
 import { Type, type Static } from 'typebox';
+import { ITEM_SEARCH_TEXT_MAX_LENGTH } from './constants.ts';
 import { Item } from './items.ts';
 import { messages } from './messages.ts';
 import { plainText } from './text.ts';
 
-/**
- * The catalogue page by page, for catalogues too large to load whole. Same criteria, same
- * matches and the same order as the app's own filter over the whole list: search over name
- * and location (case-free substring), area (substring of the location), category (exact),
- * inclusive bounds on the base price, promo listings only (the Promo feed's rule), and
- * catalogue order (newest first) or a stable price sort that keeps catalogue order among equal
- * prices.
- */
-export const ItemSearchPath = '/items/search';
-/** How large the catalogue is and from which size the app should page instead of loading it whole. */
-export const ItemStatsPath = '/items/stats';
-
-export const ITEM_SEARCH_PAGE_MAX = 200;
-export const ITEM_SEARCH_PAGE_DEFAULT = 60;
+// `ItemSearchPath` and `ItemStatsPath` (with what they serve) are in paths.ts; the page sizes in
+// constants.ts.
 
 const criterion = (label: string, invalid: string) =>
-  Type.Optional(Type.String({ maxLength: 200, ...plainText(label, invalid) }));
+  Type.Optional(
+    Type.String({ maxLength: ITEM_SEARCH_TEXT_MAX_LENGTH, ...plainText(label, invalid) }),
+  );
 const priceBound = (invalid: string) =>
   Type.Optional(Type.String({ pattern: '^[0-9]{1,13}$', ...messages(invalid) }));
 

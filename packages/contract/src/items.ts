@@ -1,22 +1,15 @@
 import { Type, type Static } from 'typebox';
+import {
+  ITEM_DESCRIPTION_MAX_LENGTH,
+  ITEM_NAME_MAX_LENGTH,
+  ITEM_NAME_PATTERN,
+  ITEM_TEXT_MAX_LENGTH,
+  PRICE_MAX_DIGITS,
+} from './constants.ts';
 import { messages } from './messages.ts';
 import { controlCharacterMessage, plainText } from './text.ts';
 
-export const ItemsPath = '/items';
-export const MediaPath = '/media/:name';
-/** Stored media names: random hex and the sniffed type; nothing else is ever served. */
-export const MEDIA_NAME_PATTERN = '^[0-9a-f]{32}\\.(?:jpg|png|webp)$';
-export const mediaUrl = (name: string): string => `/media/${name}`;
-
-/** Place and category choices the app offers; sellers may also write their own. */
-export const ITEM_LOCATIONS = [
-  'Jabodetabek',
-  'West Jakarta',
-  'East Jakarta',
-  'Central Jakarta',
-  'South Jakarta',
-] as const;
-export const ITEM_CATEGORIES = ['Recycle', 'Second hand'] as const;
+// The paths and `mediaUrl` are in paths.ts; the choices, limits and patterns in constants.ts.
 
 /** One catalogue listing as `GET /items` answers it. */
 export const Item = Type.Object({
@@ -46,15 +39,7 @@ export type Item = Static<typeof Item>;
 export const ItemList = Type.Array(Item, { description: 'The whole catalogue, newest first' });
 export type ItemList = Static<typeof ItemList>;
 
-export const PRICE_MAX_DIGITS = 13;
-export const ITEM_NAME_MAX_LENGTH = 120;
-export const ITEM_TEXT_MAX_LENGTH = 60;
-export const ITEM_DESCRIPTION_MAX_LENGTH = 2000;
-
 const wholeNumberText = (maxDigits: number) => `^[+-]?[0-9]{1,${maxDigits}}$`;
-/** One line, no control characters, with at least one visible character. */
-export const ITEM_NAME_PATTERN =
-  '^[^\\u0000-\\u001F\\u007F]*[^\\s\\u0000-\\u001F\\u007F][^\\u0000-\\u001F\\u007F]*$';
 const text = (maxLength: number, label: string, lines: 'one' | 'many' = 'one') =>
   Type.String({ maxLength, ...plainText(label, `${label} tidak valid.`, undefined, lines) });
 

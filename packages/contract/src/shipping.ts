@@ -2,8 +2,7 @@ import { Type, type Static } from 'typebox';
 import { messages } from './messages.ts';
 import { plainText } from './text.ts';
 
-/** Shipping-fee quote; the app calls it without a token. */
-export const ShippingQuotePath = '/api/cek-ongkir';
+// `ShippingQuotePath` is in paths.ts.
 
 const areaCode = (label: string) =>
   Type.String({

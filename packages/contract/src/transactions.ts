@@ -1,17 +1,9 @@
 import { Type, type Static } from 'typebox';
+import { ORDER_QUANTITY_MAX, ORDER_STATUSES } from './constants.ts';
 import { messages } from './messages.ts';
 import { plainText } from './text.ts';
 
-export const TransactionsPath = '/transactions';
-
-/** The two statuses checkout writes: QRIS orders are paid ("Diterima"), COD ones pending. */
-export const ORDER_STATUSES = ['Diterima', 'Dalam Proses'] as const;
-/** Status of every sales record derived for the seller. */
-export const SALE_STATUS = 'Dijual';
-/** The refusal text when the item has fewer units left than ordered. */
-export const OUT_OF_STOCK_MESSAGE = 'Stok habis';
-/** Largest quantity of one order line. */
-export const ORDER_QUANTITY_MAX = 999_999;
+// `TransactionsPath` is in paths.ts; the statuses and limits are in constants.ts.
 
 const text = (label: string, maxLength: number, required = true) =>
   Type.String({
@@ -30,8 +22,9 @@ const text = (label: string, maxLength: number, required = true) =>
 export const TransactionBody = Type.Object(
   {
     name: text('Nama pesanan', 200),
+    // One literal per status, spelled out: a mapped array would make the type `never`.
     status: Type.Union(
-      ORDER_STATUSES.map((s) => Type.Literal(s)),
+      [Type.Literal(ORDER_STATUSES[0]), Type.Literal(ORDER_STATUSES[1])],
       messages('Status harus "Diterima" atau "Dalam Proses".', 'Status wajib diisi.'),
     ),
     date: text('Tanggal', 60),
@@ -93,6 +86,28 @@ export const TransactionRecord = Type.Object({
   quantity: Type.Optional(Type.String()),
   orderRef: Type.Optional(Type.String()),
   createdAt: Type.String({ format: 'date-time' }),
+  // The order's life and its server-owned amounts; absent on records older than them.
+  orderId: Type.Optional(
+    Type.Integer({ description: 'The order behind the record: `/orders/:id`' }),
+  ),
+  paymentMethod: Type.Optional(Type.String({ description: '"COD" or "QRIS"' })),
+  unitPrice: Type.Optional(Type.Integer({ description: "The seller's price of one unit" })),
+  itemDiscount: Type.Optional(
+    Type.Integer({ description: '(list price − unit price) × quantity' }),
+  ),
+  voucherCode: Type.Optional(Type.String()),
+  voucherDiscount: Type.Optional(Type.Integer({ description: "This line's share of the voucher" })),
+  shippingFee: Type.Optional(
+    Type.Integer({ description: "This line's share of the shipping fee" }),
+  ),
+  serviceFee: Type.Optional(Type.Integer({ description: "This line's share of the service fee" })),
+  total: Type.Optional(Type.Integer({ description: 'What the buyer pays for this line' })),
+  recipient: Type.Optional(Type.String()),
+  phone: Type.Optional(Type.String()),
+  address: Type.Optional(Type.String()),
+  courier: Type.Optional(Type.String()),
+  trackingNumber: Type.Optional(Type.String()),
+  rated: Type.Optional(Type.Boolean({ description: 'The buyer has rated the order' })),
 });
 export type TransactionRecord = Static<typeof TransactionRecord>;
 

@@ -22,7 +22,11 @@ export class ListenConnection {
   private connectedOnce = false;
   private closed = false;
 
-  constructor(private readonly connectionString: string) {}
+  constructor(
+    private readonly connectionString: string,
+    /** Told when the connection is lost, and when the first attempt to open it again fails. */
+    private readonly report: (error: Error) => void = () => {},
+  ) {}
 
   /** The payload as sent through the server, tagged with this process. */
   wirePayload(payload: string): string {
@@ -60,7 +64,10 @@ export class ListenConnection {
       connectionTimeoutMillis: 5000,
       keepAlive: true,
     });
-    client.on('error', () => this.lost(client));
+    client.on('error', (err) => {
+      if (this.client === client) this.report(err);
+      this.lost(client);
+    });
     client.on('end', () => this.lost(client));
     client.on('notification', (message) => this.dispatch(message));
     try {
@@ -68,7 +75,11 @@ export class ListenConnection {
       for (const channel of this.local.channels()) {
         await client.query(`LISTEN ${checkChannelName(channel)}`);
       }
-    } catch {
+    } catch (err) {
+      // Once per outage: the later attempts would only repeat it every few seconds.
+      if (!this.closed && this.pause === RECONNECT_FIRST_MS) {
+        this.report(err instanceof Error ? err : new Error(String(err)));
+      }
       await client.end().catch(() => {});
       this.scheduleRetry();
       return false;

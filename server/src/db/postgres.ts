@@ -6,16 +6,37 @@ import { ListenConnection } from './pg-listen.ts';
 // int8 and count(*) arrive as strings from node-postgres; our values fit in a JS number.
 pg.types.setTypeParser(20, (value) => Number(value));
 
-/** What is safe to log of a pool error: its SQLSTATE or system code and its message. */
+/** What is safe to log of a connection error: its SQLSTATE or system code and its message. */
 export interface PoolErrorSummary {
   code: string | undefined;
   message: string;
+  /** An idle connection of the pool, or the one that listens for notifications. */
+  connection: 'pool' | 'listen';
+}
+
+/** The part of the app's logger (pino) that pool errors are written to. */
+export interface ErrorLog {
+  error(details: object, message: string): void;
+}
+
+/** Writes connection errors to the app's log: code and message, never the connection string. */
+export function logPoolErrors(log: ErrorLog): (error: PoolErrorSummary) => void {
+  return ({ code, message, connection }) =>
+    log.error(
+      { code, connection },
+      connection === 'pool'
+        ? `database pool: a connection failed: ${message}`
+        : `database notifications: the listening connection failed: ${message}`,
+    );
 }
 
 export interface PostgresOptions {
   /** Most connections open at once (default 10). */
   poolSize?: number;
-  /** Told of connection failures outside a query (an idle connection dropped by the server). */
+  /**
+   * Told of connection failures outside a query (an idle connection dropped by the server, the
+   * listening connection lost).
+   */
   onPoolError?: (error: PoolErrorSummary) => void;
 }
 
@@ -27,8 +48,9 @@ export class PostgresDatabase implements Database {
   private constructor(
     private readonly pool: pg.Pool,
     connectionString: string,
+    reportListenError: (error: Error) => void,
   ) {
-    this.listening = new ListenConnection(connectionString);
+    this.listening = new ListenConnection(connectionString, reportListenError);
   }
 
   static open(connectionString: string, options: PostgresOptions = {}): PostgresDatabase {
@@ -42,12 +64,14 @@ export class PostgresDatabase implements Database {
       options.onPoolError ??
       ((e: PoolErrorSummary) =>
         console.error(
-          `PostgreSQL pool: a connection failed (${e.code ?? 'no code'}): ${e.message}`,
+          `PostgreSQL ${e.connection}: a connection failed (${e.code ?? 'no code'}): ${e.message}`,
         ));
     // Without a listener an idle client that loses its connection would crash the process;
     // the pool drops that client and opens a new one when needed.
-    pool.on('error', (err) => report(summarise(err, password)));
-    return new PostgresDatabase(pool, connectionString);
+    pool.on('error', (err) => report(summarise(err, password, 'pool')));
+    return new PostgresDatabase(pool, connectionString, (err) =>
+      report(summarise(err, password, 'listen')),
+    );
   }
 
   /**
@@ -126,9 +150,13 @@ function passwordOf(connectionString: string): string {
   }
 }
 
-function summarise(err: Error, password: string): PoolErrorSummary {
+function summarise(
+  err: Error,
+  password: string,
+  connection: PoolErrorSummary['connection'],
+): PoolErrorSummary {
   const code = (err as { code?: unknown }).code;
   // Server messages do not carry the password, but a driver message might quote the URL.
   const message = password ? err.message.split(password).join('***') : err.message;
-  return { code: typeof code === 'string' ? code : undefined, message };
+  return { code: typeof code === 'string' ? code : undefined, message, connection };
 }

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import {
   AccountResponse,
   AuthPaths,
   AuthResponse,
   ChangePasswordRequest,
-  ErrorBody,
   GoogleLoginRequest,
   LoginRequest,
   MessageResponse,
@@ -14,35 +13,26 @@ import {
   SetPinRequest,
   UpdateAccountRequest,
   VerifyPinResponse,
-  type ChangePasswordRequest as ChangePasswordBody,
-  type GoogleLoginRequest as GoogleBody,
-  type LoginRequest as LoginBody,
-  type PinRequest as PinBody,
-  type RegisterRequest as RegisterBody,
-  type SetPinRequest as SetPinBody,
-  type UpdateAccountRequest as UpdateAccountBody,
 } from '@kavelo/contract';
-import type { AppContext } from '../../app.ts';
+import type { RouteOptions } from '../../context.ts';
+import { bearerSecurity, refusals } from '../../http/responses.ts';
 import { accountOf, sessionOf } from './guard.ts';
 import { createGoogleVerifier } from './google.ts';
 import { AuthService, LOGGED_OUT } from './service.ts';
 
-const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, ErrorBody]));
-const bearer = [{ bearerAuth: [] }];
-
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const authRoutes: FastifyPluginCallbackTypebox<RouteOptions> = (app, { context }, done) => {
   const service = new AuthService({
-    db: ctx.db,
-    now: ctx.now,
-    tokenTtlDays: ctx.config.tokenTtlDays,
-    verifyGoogle: createGoogleVerifier(ctx.config.google, ctx.now),
-    loginThrottle: ctx.config.loginThrottle,
+    db: context.db,
+    now: context.now,
+    tokenTtlDays: context.config.tokenTtlDays,
+    verifyGoogle: createGoogleVerifier(context.config.google, context.now),
+    loginThrottle: context.config.loginThrottle,
   });
   // Per client address and route, on every route that checks a password or a PIN; login and the
   // PIN check add their own per-account throttle and lock-out.
   const limited = { rateLimit: {} };
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     AuthPaths.register,
     {
       config: limited,
@@ -50,13 +40,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         tags: ['auth'],
         summary: 'Create an account and sign in',
         body: RegisterRequest,
-        response: { 201: AuthResponse, ...errors(400, 409, 429) },
+        response: { 201: AuthResponse, ...refusals(400, 409, 429) },
       },
     },
     async (request, reply) => reply.code(201).send(await service.register(request.body)),
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     AuthPaths.login,
     {
       config: limited,
@@ -66,13 +56,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         description:
           'After a few wrong passwords for one account (from any address) each further try waits a growing time: 429 `LOGIN_THROTTLED` with `Retry-After`, the password unchecked.',
         body: LoginRequest,
-        response: { 200: AuthResponse, ...errors(400, 401, 429) },
+        response: { 200: AuthResponse, ...refusals(400, 401, 429) },
       },
     },
     async (request) => service.login(request.body),
   );
 
-  app.post<{ Body: GoogleBody }>(
+  app.post(
     AuthPaths.google,
     {
       config: limited,
@@ -80,13 +70,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         tags: ['auth'],
         summary: 'Sign in with a Google ID token',
         body: GoogleLoginRequest,
-        response: { 200: AuthResponse, ...errors(400, 401, 409, 429, 503) },
+        response: { 200: AuthResponse, ...refusals(400, 401, 409, 429, 503) },
       },
     },
     async (request) => service.google(request.body),
   );
 
-  app.post<{ Body: SetPinBody }>(
+  app.post(
     AuthPaths.setPin,
     {
       onRequest: app.requireAuth,
@@ -97,9 +87,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         summary: "Store the signed-in account's six-digit PIN",
         description:
           'An account with a password gives `currentPassword` for its first PIN (400 or 403 `PASSWORD_REQUIRED` otherwise); a Google account needs only its token. Replacing a PIN needs `currentPassword` (409 otherwise).',
-        security: bearer,
+        security: bearerSecurity,
         body: SetPinRequest,
-        response: { 200: MessageResponse, ...errors(400, 401, 403, 409, 429) },
+        response: { 200: MessageResponse, ...refusals(400, 401, 403, 409, 429) },
       },
     },
     async (request) => {
@@ -108,7 +98,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: PinBody }>(
+  app.post(
     AuthPaths.verifyPin,
     {
       onRequest: app.requireAuth,
@@ -118,9 +108,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         summary: "Check the signed-in account's PIN (locked out after repeated wrong PINs)",
         description:
           'A wrong PIN is 403 `PIN_WRONG` with `remaining`; no PIN yet is 409 `PIN_NOT_SET` with `passwordRequired`; a lock is 429 `PIN_LOCKED` with `Retry-After`. 401 always means the session is over.',
-        security: bearer,
+        security: bearerSecurity,
         body: PinRequest,
-        response: { 200: VerifyPinResponse, ...errors(400, 401, 403, 409, 429) },
+        response: { 200: VerifyPinResponse, ...refusals(400, 401, 403, 409, 429) },
       },
     },
     async (request) => {
@@ -129,7 +119,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: ChangePasswordBody }>(
+  app.post(
     AuthPaths.changePassword,
     {
       onRequest: app.requireAuth,
@@ -137,9 +127,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: {
         tags: ['auth'],
         summary: 'Change the password; every other session of the account ends',
-        security: bearer,
+        security: bearerSecurity,
         body: ChangePasswordRequest,
-        response: { 200: MessageResponse, ...errors(400, 401, 429) },
+        response: { 200: MessageResponse, ...refusals(400, 401, 429) },
       },
     },
     async (request) => {
@@ -157,8 +147,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         tags: ['auth'],
         summary: "The token's account and when its session ends",
         description: '401 `SESSION_INVALID` when the token is missing, expired or revoked.',
-        security: bearer,
-        response: { 200: SessionResponse, ...errors(401) },
+        security: bearerSecurity,
+        response: { 200: SessionResponse, ...refusals(401) },
       },
     },
     async (request) => service.session(sessionOf(request)),
@@ -171,8 +161,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: {
         tags: ['auth'],
         summary: "End this token's session; the account's other sessions stay",
-        security: bearer,
-        response: { 200: MessageResponse, ...errors(401) },
+        security: bearerSecurity,
+        response: { 200: MessageResponse, ...refusals(401) },
       },
     },
     async (request) => {
@@ -181,7 +171,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.patch<{ Body: UpdateAccountBody }>(
+  app.patch(
     AuthPaths.account,
     {
       onRequest: app.requireAuth,
@@ -192,11 +182,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         summary: "Change the signed-in account's name, user name, phone or e-mail",
         description:
           'Members left out stay. A new e-mail needs `currentPassword` (400 or 403 `PASSWORD_REQUIRED`); a taken e-mail or user name, or one that looks like a taken user name, is 409 `EMAIL_TAKEN` / `USERNAME_TAKEN`. The answer is the account as stored.',
-        security: bearer,
+        security: bearerSecurity,
         body: UpdateAccountRequest,
-        response: { 200: AccountResponse, ...errors(400, 401, 403, 409, 429) },
+        response: { 200: AccountResponse, ...refusals(400, 401, 403, 409, 429) },
       },
     },
     async (request) => service.updateAccount(accountOf(request), request.body),
   );
-}
+  done();
+};

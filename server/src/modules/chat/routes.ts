@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import {
   ChatMessage,
   ChatMessageBody,
@@ -8,65 +8,60 @@ import {
   ChatThreadMessagesPath,
   ChatThreadParams,
   ChatThreadsPath,
-  ErrorBody,
   UserEmailQuery,
-  type ChatMessageBody as MessageBody,
-  type ChatThreadParams as ThreadParams,
-  type UserEmailQuery as EmailQuery,
 } from '@kavelo/contract';
-import type { AppContext } from '../../app.ts';
+import type { RouteOptions } from '../../context.ts';
+import { bearerSecurity, refusals } from '../../http/responses.ts';
 import { accountOf, requireSameEmail } from '../auth/guard.ts';
 import { ChatService } from './service.ts';
 
-const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, ErrorBody]));
-const bearer = [{ bearerAuth: [] }];
+export const chatRoutes: FastifyPluginCallbackTypebox<RouteOptions> = (app, { context }, done) => {
+  const service = new ChatService(context.db, context.now);
 
-export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const service = new ChatService(ctx.db, ctx.now);
-
-  app.post<{ Body: MessageBody }>(
+  app.post(
     ChatMessagesPath,
     {
       onRequest: app.requireAuth,
       schema: {
         tags: ['chat'],
         summary: 'Send a message; the first one creates the thread for both participants',
-        security: bearer,
+        security: bearerSecurity,
         body: ChatMessageBody,
-        response: { 201: ChatMessage, ...errors(400, 401, 403, 404) },
+        response: { 201: ChatMessage, ...refusals(400, 401, 403, 404) },
       },
     },
     async (request, reply) =>
       reply.code(201).send(await service.post(accountOf(request), request.body)),
   );
 
-  app.get<{ Params: ThreadParams }>(
+  app.get(
     ChatThreadMessagesPath,
     {
       onRequest: app.requireAuth,
       schema: {
         tags: ['chat'],
         summary: "A thread's messages, oldest first (participants only)",
-        security: bearer,
+        security: bearerSecurity,
         params: ChatThreadParams,
-        response: { 200: ChatMessageList, ...errors(400, 401, 403) },
+        response: { 200: ChatMessageList, ...refusals(400, 401, 403) },
       },
     },
     async (request) => service.messages(accountOf(request), request.params.threadId),
   );
 
-  app.get<{ Querystring: EmailQuery }>(
+  app.get(
     ChatThreadsPath,
     {
       onRequest: app.requireAuth,
       schema: {
         tags: ['chat'],
         summary: "The account's threads, newest message first",
-        security: bearer,
+        security: bearerSecurity,
         querystring: UserEmailQuery,
-        response: { 200: ChatThreadList, ...errors(400, 401, 403) },
+        response: { 200: ChatThreadList, ...refusals(400, 401, 403) },
       },
     },
     async (request) => service.threads(requireSameEmail(request, request.query.userEmail)),
   );
-}
+  done();
+};

@@ -7,9 +7,9 @@ import {
 } from '@kavelo/contract';
 import type { Database, Queryable } from '../../db/database.ts';
 import { badRequest, forbidden, notFound } from '../../errors.ts';
+import { findAccountByEmail } from '../auth/accounts.ts';
 import type { Account } from '../auth/guard.ts';
-import { findUserByEmail } from '../auth/repository.ts';
-import { findItem } from '../items/repository.ts';
+import { findListing } from '../items/service.ts';
 import {
   findThread,
   insertMessage,
@@ -63,17 +63,17 @@ export class ChatService {
     return this.db.transaction(async (tx) => {
       let thread = await lockThread(tx, body.threadId);
       if (!thread) {
-        const item = await findItem(tx, itemId);
+        const item = await findListing(tx, itemId);
         if (!item) throw notFound('Item tidak ditemukan.');
         if (normal(item.seller_email) !== seller) {
           throw badRequest('Email penjual tidak sesuai dengan item.');
         }
         // The names both sides see come from the accounts, never from the message body.
-        const buyerAccount = me === buyer ? account : await findUserByEmail(tx, buyer);
+        const buyerAccount = me === buyer ? account : await findAccountByEmail(tx, buyer);
         if (!buyerAccount) throw notFound('Pembeli tidak ditemukan.');
         const sellerUserId =
           item.seller_user_id ??
-          (me === seller ? account.id : ((await findUserByEmail(tx, seller))?.id ?? null));
+          (me === seller ? account.id : ((await findAccountByEmail(tx, seller))?.id ?? null));
         thread =
           (await insertThread(tx, {
             thread_id: body.threadId,

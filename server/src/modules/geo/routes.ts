@@ -1,23 +1,25 @@
-import type { FastifyInstance } from 'fastify';
-import {
-  ErrorBody,
-  ReverseGeocodeBody,
-  ReverseGeocodePath,
-  ReverseGeocodeResponse,
-  type ReverseGeocodeBody as ReverseBody,
-} from '@kavelo/contract';
-import type { AppContext } from '../../app.ts';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { ReverseGeocodeBody, ReverseGeocodePath, ReverseGeocodeResponse } from '@kavelo/contract';
+import type { RouteOptions } from '../../context.ts';
+import { refusals } from '../../http/responses.ts';
 import { GeoService } from './service.ts';
-
-const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, ErrorBody]));
 
 /** Open like the shipping quote, so limited per client address at the same allowance. */
 export const REVERSE_RATE_FACTOR = 6;
 
-export function geoRoutes(app: FastifyInstance, ctx: AppContext, geo = GeoService.load()): void {
-  const { max, windowMs } = ctx.config.rateLimit;
+export interface GeoRouteOptions extends RouteOptions {
+  /** The table of places; the bundled one when absent. */
+  geo?: GeoService;
+}
 
-  app.post<{ Body: ReverseBody }>(
+export const geoRoutes: FastifyPluginCallbackTypebox<GeoRouteOptions> = (
+  app,
+  { context, geo = GeoService.load() },
+  done,
+) => {
+  const { max, windowMs } = context.config.rateLimit;
+
+  app.post(
     ReverseGeocodePath,
     {
       config: { rateLimit: { max: max * REVERSE_RATE_FACTOR, timeWindow: windowMs } },
@@ -25,9 +27,10 @@ export function geoRoutes(app: FastifyInstance, ctx: AppContext, geo = GeoServic
         tags: ['geo'],
         summary: 'The nearest Indonesian district or town to a position (web reverse geocoding)',
         body: ReverseGeocodeBody,
-        response: { 200: ReverseGeocodeResponse, ...errors(400, 429) },
+        response: { 200: ReverseGeocodeResponse, ...refusals(400, 429) },
       },
     },
-    (request, reply) => reply.send(geo.reverse(request.body)),
+    (request) => geo.reverse(request.body),
   );
-}
+  done();
+};

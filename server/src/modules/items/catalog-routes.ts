@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import {
-  ErrorBody,
   ItemList,
   ItemSearchPage,
   ItemSearchPath,
@@ -8,8 +8,8 @@ import {
   ItemStats,
   ItemStatsPath,
   ItemsPath,
-  type ItemSearchQuery as SearchQuery,
 } from '@kavelo/contract';
+import { emptyResponse, refusals } from '../../http/responses.ts';
 import type { CatalogSnapshot } from './catalog-cache.ts';
 import type { ItemService } from './service.ts';
 
@@ -57,8 +57,17 @@ function sendSnapshot(request: FastifyRequest, reply: FastifyReply, snap: Catalo
   return reply.send(snap.identity);
 }
 
+/** JSON text the service put together from serialised listings, sent as it is. */
+function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
 /** The catalogue: whole, page by page, and its size; public. */
-export function catalogRoutes(app: FastifyInstance, service: ItemService): void {
+export const catalogRoutes: FastifyPluginCallbackTypebox<{ service: ItemService }> = (
+  app,
+  { service },
+  done,
+) => {
   app.get(
     ItemsPath,
     {
@@ -66,7 +75,7 @@ export function catalogRoutes(app: FastifyInstance, service: ItemService): void 
       schema: {
         tags: ['items'],
         summary: 'The whole catalogue, newest first (ETag; gzip or br when accepted)',
-        response: { 200: ItemList, 304: { type: 'null', description: 'Not modified' } },
+        response: { 200: ItemList, 304: emptyResponse('Not modified') },
       },
     },
     // Not async: with the answer at hand (the usual case) no promise is made per request.
@@ -77,7 +86,7 @@ export function catalogRoutes(app: FastifyInstance, service: ItemService): void 
     },
   );
 
-  app.get<{ Querystring: SearchQuery }>(
+  app.get(
     ItemSearchPath,
     {
       schema: {
@@ -86,11 +95,10 @@ export function catalogRoutes(app: FastifyInstance, service: ItemService): void 
         description:
           'Search over name and location (case-free substring), area (substring of the location), category (exact), inclusive bounds on the base price, and with `promo=1` promo listings only (promoted or discounted, the Promo feed); newest first, or by price with newest first among equal prices. Pass `nextCursor` back as `cursor` for the next page, with the same criteria.',
         querystring: ItemSearchQuery,
-        response: { 200: ItemSearchPage, 400: ErrorBody },
+        response: { 200: ItemSearchPage, ...refusals(400) },
       },
     },
-    async (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(await service.search(request.query)),
+    async (request, reply) => sendJsonText(reply, await service.search(request.query)),
   );
 
   app.get(
@@ -104,4 +112,5 @@ export function catalogRoutes(app: FastifyInstance, service: ItemService): void 
     },
     async () => service.stats(),
   );
-}
+  done();
+};

@@ -106,6 +106,26 @@ export async function findItem(q: Queryable, id: string): Promise<ItemRow | null
   return rows[0] ?? null;
 }
 
+/**
+ * Takes `quantity` units if that many are left and the unit price is still `unitPrice`; one
+ * statement, so concurrent checkouts queue on the row and re-check the condition. Null when
+ * either condition fails. The listing gets a new version, which the catalogues look for.
+ */
+export async function takeStock(
+  q: Queryable,
+  itemId: string,
+  quantity: number,
+  unitPrice: number,
+): Promise<{ stock: number; version: number } | null> {
+  const { rows } = await q.query<{ stock: number; version: number }>(
+    `UPDATE items SET stock = stock - $2, ${NEXT_ITEM_VERSION}
+     WHERE id = $1 AND stock >= $2 AND price = $3
+     RETURNING stock, version`,
+    [itemId, quantity, unitPrice],
+  );
+  return rows[0] ?? null;
+}
+
 export interface NewItem {
   id: string;
   name: string;

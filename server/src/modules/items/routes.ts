@@ -1,23 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import {
-  CreateItemForm,
-  ErrorBody,
-  Item,
-  ItemsPath,
-  mediaUrl,
-  type CreateItemForm as CreateItemBody,
-} from '@kavelo/contract';
-import type { AppContext } from '../../app.ts';
+import { CreateItemForm, Item, ItemsPath } from '@kavelo/contract';
+import type { AppContext, RouteOptions } from '../../context.ts';
 import { badRequest } from '../../errors.ts';
+import { bearerSecurity, refusals } from '../../http/responses.ts';
 import { accountOf } from '../auth/guard.ts';
 import { acceptPhoto } from '../media/sniff.ts';
 import { newMediaName } from '../media/store.ts';
 import { catalogRoutes } from './catalog-routes.ts';
-import { ItemService, draftFromForm } from './service.ts';
+import { ItemService } from './service.ts';
 import { FILE_OUTSIDE_PHOTO, formContentTypeRefusal, partBytes, readForm } from './upload-form.ts';
-
-const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, ErrorBody]));
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,11 +20,11 @@ declare module 'fastify' {
 }
 
 /** Catalogue and upload, sharing one service; the catalogue's reads skip the upload's hooks. */
-export async function itemRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export const itemRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { context }) => {
   const service = new ItemService({
-    db: ctx.db,
-    cache: ctx.catalogCache,
-    pagingThreshold: ctx.config.catalogPagingThreshold,
+    db: context.db,
+    cache: context.catalogCache,
+    pagingThreshold: context.config.catalogPagingThreshold,
     log: app.log,
   });
   app.addHook('onReady', () => service.start());
@@ -39,16 +32,16 @@ export async function itemRoutes(app: FastifyInstance, ctx: AppContext): Promise
     service.close();
     done();
   });
-  await app.register((catalog, _options, done) => {
-    catalogRoutes(catalog, service);
-    done();
-  });
-  await app.register(async (upload) => uploadRoutes(upload, ctx, service));
-}
+  await app.register(catalogRoutes, { service });
+  await app.register(uploadRoutes, { context, service });
+};
 
 /** Upload; multipart parsing is limited to this scope. */
-async function uploadRoutes(app: FastifyInstance, ctx: AppContext, service: ItemService) {
-  const maxBytes = ctx.config.maxUploadBytes;
+const uploadRoutes: FastifyPluginAsyncTypebox<{
+  context: AppContext;
+  service: ItemService;
+}> = async (app, { context, service }) => {
+  const maxBytes = context.config.maxUploadBytes;
 
   app.decorateRequest('stagedPhoto', null);
 
@@ -75,7 +68,7 @@ async function uploadRoutes(app: FastifyInstance, ctx: AppContext, service: Item
       }
       const { type, stream } = await acceptPhoto(partBytes(part.file), maxBytes);
       const name = newMediaName(type);
-      await ctx.media.put(name, stream);
+      await context.media.put(name, stream);
       request.stagedPhoto = { name, kept: false };
       return name;
     });
@@ -86,7 +79,7 @@ async function uploadRoutes(app: FastifyInstance, ctx: AppContext, service: Item
     const staged = request.stagedPhoto;
     if (staged && !staged.kept) {
       request.stagedPhoto = null;
-      await ctx.media.delete(staged.name).catch((err: unknown) => {
+      await context.media.delete(staged.name).catch((err: unknown) => {
         request.log.warn({ err }, 'could not remove an unused upload');
       });
     }
@@ -99,7 +92,7 @@ async function uploadRoutes(app: FastifyInstance, ctx: AppContext, service: Item
   app.addHook('onResponse', dropStaged);
   app.addHook('onRequestAbort', dropStaged);
 
-  app.post<{ Body: CreateItemBody }>(
+  app.post(
     ItemsPath,
     {
       onRequest: [
@@ -111,22 +104,17 @@ async function uploadRoutes(app: FastifyInstance, ctx: AppContext, service: Item
       schema: {
         tags: ['items'],
         summary: 'Put an item up for sale, with an optional photo',
-        security: [{ bearerAuth: [] }],
+        security: bearerSecurity,
         consumes: ['multipart/form-data'],
         body: CreateItemForm,
-        response: { 201: Item, ...errors(400, 401, 413, 415) },
+        response: { 201: Item, ...refusals(400, 401, 413, 415) },
       },
     },
     async (request, reply) => {
-      const account = accountOf(request);
       const staged = request.stagedPhoto;
-      if (request.body.photo !== undefined && staged?.name !== request.body.photo) {
-        throw badRequest('Foto harus dikirim sebagai file.');
-      }
-      const draft = draftFromForm(request.body);
-      const item = await service.create(account, draft, staged ? mediaUrl(staged.name) : null);
+      const item = await service.createFromForm(accountOf(request), request.body, staged?.name);
       if (staged) staged.kept = true;
       return reply.code(201).send(item);
     },
   );
-}
+};

@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { CreateItemForm, Item, ItemSearchQuery, ItemStats } from '@kavelo/contract';
+import {
+  mediaUrl,
+  type CreateItemForm,
+  type Item,
+  type ItemSearchQuery,
+  type ItemStats,
+} from '@kavelo/contract';
 import type { Database, Queryable } from '../../db/database.ts';
 import { badRequest } from '../../errors.ts';
 import type { Account } from '../auth/guard.ts';
@@ -101,6 +107,29 @@ export async function followAccountInCatalog(
   });
 }
 
+/** A listing as the checkout and the chat read it: its stored row. */
+export type Listing = repo.ItemRow;
+
+/** The listing of that id, read through `q` (a transaction's handle inside one); null if none. */
+export function findListing(q: Queryable, id: string): Promise<Listing | null> {
+  return repo.findItem(q, id);
+}
+
+/**
+ * Takes `quantity` units of a listing if that many are left and its unit price is still
+ * `unitPrice`. Answers the listing's new version for the catalogues (publish it after the
+ * commit), or null when either condition fails and nothing changed.
+ */
+export async function takeListingStock(
+  tx: Queryable,
+  itemId: string,
+  quantity: number,
+  unitPrice: number,
+): Promise<ItemChange | null> {
+  const taken = await repo.takeStock(tx, itemId, quantity, unitPrice);
+  return taken && { id: itemId, version: Number(taken.version) };
+}
+
 export interface ItemServiceDeps {
   db: Database;
   /** `none` builds every answer from the database (benchmark baseline). */
@@ -183,6 +212,22 @@ export class ItemService {
   async stats(): Promise<ItemStats> {
     const count = this.mirror?.isLoaded ? this.mirror.count : await repo.countItems(this.deps.db);
     return { count, pagingThreshold: this.deps.pagingThreshold };
+  }
+
+  /**
+   * Stores an upload form's item. `stagedPhoto` names the photo this upload stored, which the
+   * form's `photo` must name: a text field cannot point at another stored photo.
+   */
+  async createFromForm(
+    account: Account,
+    form: CreateItemForm,
+    stagedPhoto: string | undefined,
+  ): Promise<Item> {
+    if (form.photo !== undefined && stagedPhoto !== form.photo) {
+      throw badRequest('Foto harus dikirim sebagai file.');
+    }
+    const imageUrl = stagedPhoto === undefined ? null : mediaUrl(stagedPhoto);
+    return this.create(account, draftFromForm(form), imageUrl);
   }
 
   async create(account: Account, draft: ItemDraft, imageUrl: string | null): Promise<Item> {

@@ -1,16 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import {
-  ErrorBody,
-  ShippingQuoteBody,
-  ShippingQuotePath,
-  ShippingQuoteResponse,
-  type ShippingQuoteBody as QuoteBody,
-} from '@kavelo/contract';
-import type { AppContext } from '../../app.ts';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { ShippingQuoteBody, ShippingQuotePath, ShippingQuoteResponse } from '@kavelo/contract';
+import type { RouteOptions } from '../../context.ts';
+import { refusals } from '../../http/responses.ts';
 import { ShippingService } from './service.ts';
 import { Tariff } from './tariff.ts';
-
-const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, ErrorBody]));
 
 /**
  * The quote is open (the app sends no token), so it is limited per client address. A payment
@@ -18,15 +11,20 @@ const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, E
  */
 export const QUOTE_RATE_FACTOR = 6;
 
-export function shippingRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  tariff = Tariff.load(),
-): void {
-  const service = new ShippingService(tariff);
-  const { max, windowMs } = ctx.config.rateLimit;
+export interface ShippingRouteOptions extends RouteOptions {
+  /** The couriers' tariff; the bundled one when absent. */
+  tariff?: Tariff;
+}
 
-  app.post<{ Body: QuoteBody }>(
+export const shippingRoutes: FastifyPluginCallbackTypebox<ShippingRouteOptions> = (
+  app,
+  { context, tariff = Tariff.load() },
+  done,
+) => {
+  const service = new ShippingService(tariff);
+  const { max, windowMs } = context.config.rateLimit;
+
+  app.post(
     ShippingQuotePath,
     {
       config: { rateLimit: { max: max * QUOTE_RATE_FACTOR, timeWindow: windowMs } },
@@ -34,9 +32,10 @@ export function shippingRoutes(
         tags: ['shipping'],
         summary: 'Shipping fee between two area codes: the cheapest service of the courier',
         body: ShippingQuoteBody,
-        response: { 200: ShippingQuoteResponse, ...errors(400, 429) },
+        response: { 200: ShippingQuoteResponse, ...refusals(400, 429) },
       },
     },
-    (request, reply) => reply.send(service.quote(request.body)),
+    (request) => service.quote(request.body),
   );
-}
+  done();
+};

@@ -1,4 +1,5 @@
 import type { Queryable } from '../../db/database.ts';
+// Only for `placeItemOrder`, the one statement here that writes a listing.
 import { NEXT_ITEM_VERSION } from '../items/repository.ts';
 
 export interface OrderRow {
@@ -103,9 +104,10 @@ export type PlacedItemOrder = OrderRow & { item_version: number };
  * The whole checkout of a listing in one statement, so one round trip: takes the units if that
  * many are left, the unit price is still `unit_price` and the seller e-mail still
  * `seller_email`, and records the order with the seller copied from the listing (its account
- * looked up by e-mail for a listing without one, as `accountIdByEmail` does). Null when the
+ * looked up by e-mail for a listing without one, as `findAccountByEmail` does). Null when the
  * listing does not match; nothing was changed then. A stored `order_ref` of the buyer fails the
  * whole statement (unique violation, see `isStoredOrderRef`), so a replay takes no stock.
+ * Deliberate exception: it writes a listing here, not through the items service, to be atomic.
  */
 export async function placeItemOrder(
   q: Queryable,
@@ -155,35 +157,6 @@ export function isStoredOrderRef(err: unknown): boolean {
   if (typeof err !== 'object' || err === null) return false;
   const { code, constraint } = err as { code?: unknown; constraint?: unknown };
   return code === '23505' && constraint === 'orders_buyer_ref_key';
-}
-
-/**
- * Takes `quantity` units if that many are left and the unit price is still `unitPrice`; one
- * statement, so concurrent checkouts queue on the row and re-check the condition. Null when
- * either condition fails. The listing gets a new version, which the catalogues look for.
- */
-export async function takeStock(
-  q: Queryable,
-  itemId: string,
-  quantity: number,
-  unitPrice: number,
-): Promise<{ stock: number; version: number } | null> {
-  const { rows } = await q.query<{ stock: number; version: number }>(
-    `UPDATE items SET stock = stock - $2, ${NEXT_ITEM_VERSION}
-     WHERE id = $1 AND stock >= $2 AND price = $3
-     RETURNING stock, version`,
-    [itemId, quantity, unitPrice],
-  );
-  return rows[0] ?? null;
-}
-
-/** The account behind a seller e-mail, for items listed without a seller account. */
-export async function accountIdByEmail(q: Queryable, email: string): Promise<number | null> {
-  const { rows } = await q.query<{ id: number }>(
-    'SELECT id FROM users WHERE lower(email) = lower($1)',
-    [email.trim()],
-  );
-  return rows[0]?.id ?? null;
 }
 
 /** Purchases and sales of one account, newest first. */

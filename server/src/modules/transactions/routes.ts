@@ -1,25 +1,24 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import {
-  ErrorBody,
   TransactionBody,
   TransactionList,
   TransactionRecord,
   TransactionsPath,
   UserEmailQuery,
-  type TransactionBody as OrderBody,
-  type UserEmailQuery as EmailQuery,
 } from '@kavelo/contract';
-import type { AppContext } from '../../app.ts';
+import type { RouteOptions } from '../../context.ts';
+import { bearerSecurity, refusals } from '../../http/responses.ts';
 import { requireSameEmail } from '../auth/guard.ts';
 import { OrderService } from './service.ts';
 
-const errors = (...codes: number[]) => Object.fromEntries(codes.map((c) => [c, ErrorBody]));
-const bearer = [{ bearerAuth: [] }];
+export const transactionRoutes: FastifyPluginCallbackTypebox<RouteOptions> = (
+  app,
+  { context },
+  done,
+) => {
+  const service = new OrderService(context.db);
 
-export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const service = new OrderService(ctx.db);
-
-  app.post<{ Body: OrderBody }>(
+  app.post(
     TransactionsPath,
     {
       onRequest: app.requireAuth,
@@ -28,12 +27,12 @@ export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
         summary: 'Record one checked-out cart line, taking its units from stock',
         description:
           'With `itemId` the stock is taken in the same transaction (409 "Stok habis" when too few are left) and the seller comes from the item. The same `orderRef` again answers 200 with the stored order.',
-        security: bearer,
+        security: bearerSecurity,
         body: TransactionBody,
         response: {
           200: TransactionRecord,
           201: TransactionRecord,
-          ...errors(400, 401, 403, 404, 409),
+          ...refusals(400, 401, 403, 404, 409),
         },
       },
     },
@@ -44,18 +43,19 @@ export function transactionRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: EmailQuery }>(
+  app.get(
     TransactionsPath,
     {
       onRequest: app.requireAuth,
       schema: {
         tags: ['transactions'],
         summary: "The account's purchases and sales, newest first",
-        security: bearer,
+        security: bearerSecurity,
         querystring: UserEmailQuery,
-        response: { 200: TransactionList, ...errors(400, 401, 403) },
+        response: { 200: TransactionList, ...refusals(400, 401, 403) },
       },
     },
     async (request) => service.history(requireSameEmail(request, request.query.userEmail)),
   );
-}
+  done();
+};

@@ -7,11 +7,11 @@ import {
 } from '@kavelo/contract';
 import type { Database, Queryable } from '../../db/database.ts';
 import { badRequest, conflict, notFound, type HttpError } from '../../errors.ts';
+import { findAccountByEmail } from '../auth/accounts.ts';
 import type { Account } from '../auth/guard.ts';
 import { publishItemChanges, type ItemChange } from '../items/changes.ts';
-import { findItem, type ItemRow } from '../items/repository.ts';
+import { findListing, takeListingStock, type Listing } from '../items/service.ts';
 import {
-  accountIdByEmail,
   findOrderByRef,
   insertOrder,
   isStoredOrderRef,
@@ -19,7 +19,6 @@ import {
   listItemOrdersOf,
   placeItemOrder,
   setOrderThread,
-  takeStock,
   updatePartyCopies,
   type HistoryRow,
   type NewOrder,
@@ -42,7 +41,7 @@ interface Placing extends PlacedOrder {
 
 const rupiah = (amount: bigint | number) => `Rp ${amount}`;
 
-function priceChanged(item: ItemRow): HttpError {
+function priceChanged(item: Listing): HttpError {
   return conflict(
     `Harga ${item.name} sudah berubah menjadi ${rupiah(item.price)} per unit. Muat ulang katalog lalu coba lagi.`,
   );
@@ -154,7 +153,7 @@ export class OrderService {
       };
       const itemId = body.itemId?.trim();
       if (itemId === '') return refuse(badRequest('ID item tidak valid.'));
-      const item = itemId === undefined ? null : await findItem(tx, itemId);
+      const item = itemId === undefined ? null : await findListing(tx, itemId);
       if (itemId !== undefined && !item) return refuse(notFound('Item tidak ditemukan.'));
       if (item) this.knowSeller(item);
       const quantity = Number(body.quantity ?? '1');
@@ -163,7 +162,8 @@ export class OrderService {
       }
 
       const sellerUserId =
-        item && (item.seller_user_id ?? (await accountIdByEmail(tx, item.seller_email)));
+        item &&
+        (item.seller_user_id ?? (await findAccountByEmail(tx, item.seller_email.trim()))?.id);
       const order = this.newOrder(account, body, item, sellerUserId ?? null, quantity);
       const inserted = await insertOrder(tx, order);
       if (!inserted) {
@@ -177,7 +177,7 @@ export class OrderService {
     });
   }
 
-  private knowSeller(item: ItemRow): void {
+  private knowSeller(item: Listing): void {
     if (this.sellers.get(item.id) === item.seller_email) return;
     this.sellers.delete(item.id);
     if (this.sellers.size >= KNOWN_SELLERS) {
@@ -187,11 +187,11 @@ export class OrderService {
     this.sellers.set(item.id, item.seller_email);
   }
 
-  private async takeStock(tx: Queryable, item: ItemRow, quantity: number): Promise<ItemChange> {
-    const taken = await takeStock(tx, item.id, quantity, item.price);
-    if (taken) return { id: item.id, version: Number(taken.version) };
+  private async takeStock(tx: Queryable, item: Listing, quantity: number): Promise<ItemChange> {
+    const taken = await takeListingStock(tx, item.id, quantity, item.price);
+    if (taken) return taken;
     // Too few units left, or the price changed since the read: say which.
-    const now = await findItem(tx, item.id);
+    const now = await findListing(tx, item.id);
     if (!now) throw notFound('Item tidak ditemukan.');
     if (now.price !== item.price) throw priceChanged(now);
     throw conflict(OUT_OF_STOCK_MESSAGE);
@@ -200,7 +200,7 @@ export class OrderService {
   private newOrder(
     account: Account,
     body: TransactionBody,
-    item: ItemRow | null,
+    item: Listing | null,
     sellerUserId: number | null,
     quantity: number,
   ): NewOrder {

@@ -1,8 +1,14 @@
-import type { HttpClient } from './http';
-import { emptyPlacemark, type Placemark, type Position, type ReverseGeocoder } from './location';
+import { ReverseGeocodePath, type ReverseGeocodeBody } from '@kavelo/contract/client';
+import type { HttpClient } from '../platform/http';
+import {
+  emptyPlacemark,
+  type Placemark,
+  type Position,
+  type ReverseGeocoder,
+} from '../platform/location';
 
 /** The backend's nearest-place lookup (`POST /geo/reverse`), for platforms without a geocoder. */
-export const REVERSE_GEOCODE_PATH = '/geo/reverse';
+export const REVERSE_GEOCODE_PATH = ReverseGeocodePath;
 
 const LOOKUP_LIMIT_MS = 12_000;
 
@@ -50,7 +56,10 @@ export function createBackendReverseGeocoder(
         method: 'POST',
         url: options.baseUrl + REVERSE_GEOCODE_PATH,
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ latitude: position.latitude, longitude: position.longitude }),
+        body: JSON.stringify({
+          latitude: position.latitude,
+          longitude: position.longitude,
+        } satisfies ReverseGeocodeBody),
         timeoutMs: LOOKUP_LIMIT_MS,
         limitCovers: 'response',
       });

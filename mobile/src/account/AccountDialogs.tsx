@@ -1,40 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, useTheme } from 'react-native-paper';
-import type { _HomePageState } from '../app/HomePageState';
-import type { HomeTheme } from '../app/home_theme';
+import type { HomeTheme } from '../core/home_theme';
 import { EditableTextField } from '../ui/EditableTextField';
 import { useStore } from '../ui/store';
-import { AccountPage } from './AccountPage';
-import { ABOUT_US_TEXT, FAQ_ENTRIES, accountTexts } from './HomeAccount';
-
-/** The "Akun" tab, built from the home state on every redraw. */
-export function AccountTabPage({ home }: { home: _HomePageState }) {
-  const snap = useStore(home);
-  const { cart } = home;
-  return (
-    <AccountPage
-      userName={home._currentAccountName ?? 'Guest'}
-      email={home._currentAccountEmail ?? 'No email'}
-      isDarkMode={snap.isDarkMode}
-      onDarkModeChanged={(value) => void home._setDarkMode(value)}
-      onDetectLocation={() => void home._detectCurrentLocation()}
-      onLogout={() => void home._requestLogout()}
-      onEditProfile={() => void home._showEditProfileDialog()}
-      onChangePassword={() => void home._showChangePasswordDialog()}
-      onManageAddresses={() => void home._showManageAddressesDialog()}
-      onAboutUs={() => void home._showAboutUsDialog()}
-      onFaq={() => void home._showFaqDialog()}
-      vouchers={cart.vouchers}
-      recommendedVoucher={cart._recommendedVoucher}
-      onApplyVoucher={(code) => cart._applyVoucher(code)}
-    />
-  );
-}
+import { ABOUT_US_TEXT, FAQ_ENTRIES, accountTexts, type HomeAccount } from './HomeAccount';
 
 /** The account dialogs, drawn over the home screen whichever tab is shown. */
-export function AccountOverlay({ home }: { home: _HomePageState }) {
-  const { account } = home;
+export function AccountDialogs({ account }: { account: HomeAccount }) {
   const snap = useStore(account);
+  const { fields } = account;
   const theme = useTheme<HomeTheme>();
   const close = () => account._closeDialog();
   const dialogStyle = [styles.dialog, { backgroundColor: theme.kavelo.card.background }];
@@ -55,13 +29,13 @@ export function AccountOverlay({ home }: { home: _HomePageState }) {
               <EditableTextField
                 plainText
                 label="Username"
-                field={home.userNameField}
+                field={fields.userNameField}
                 testID="profile-username"
               />
               <EditableTextField
                 plainText
                 label="Email"
-                field={home.emailField}
+                field={fields.emailField}
                 keyboardType="email-address"
                 testID="profile-email"
               />
@@ -75,7 +49,7 @@ export function AccountOverlay({ home }: { home: _HomePageState }) {
               <EditableTextField
                 plainText
                 label="Alamat"
-                field={home.addressField}
+                field={fields.addressField}
                 testID="profile-address"
               />
               <EditableTextField

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AppThemeController } from '../app/app_theme_controller';
-import { Main, createAppServices } from '../app/main';
+import { AppThemeController } from '../core/app_theme_controller';
+import { Main, createAppServices } from './main';
 import { fakePlatformServices } from '../../test/fakes';
-import type { CheckoutPageArgs, OrderLine, PaymentPageArgs } from './order_lines';
+import type { CheckoutPageArgs, OrderLine, PaymentPageArgs } from '../cart/order_lines';
 
 /** The renderer's element types are not installed, so the tests name what they read of them. */
 interface Found {
@@ -41,7 +41,7 @@ async function startApp() {
   const fakes = fakePlatformServices();
   const wiring = createAppServices(
     fakes.services,
-    AppThemeController.createForTest(fakes.preferences),
+    new AppThemeController(fakes.preferences),
     'https://api.test',
   );
   render(<Main wiring={wiring} />);
@@ -56,7 +56,7 @@ describe('the payment screen', () => {
   it('shows the summary, switches the method hint and hands the method on', async () => {
     const { navigator } = await startApp();
     act(() => void navigator.push('PaymentPage', payment));
-    expect(await screen.findByText('Ringkasan Pembayaran')).toBeTruthy();
+    expect(await screen.findByText('Ringkasan Pembayaran')).toBeOnTheScreen();
     expect(
       [
         'payment-row-Subtotal',
@@ -68,18 +68,21 @@ describe('the payment screen', () => {
     ).toEqual(['Rp 60000', 'Rp 1500', 'Rp 12000', '-Rp 12000', 'Rp 61500']);
     expect(
       screen.getByText('COD dipilih. Kamu akan konfirmasi pembayaran di halaman berikutnya.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('payment-method-QRIS'));
     expect(
       await screen.findByText(
         'QRIS akan ditampilkan di halaman konfirmasi. Tekan Lanjut ke Konfirmasi untuk melihat kode QR dan menyelesaikan pembayaran.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
+    expect(
+      screen.queryByText('COD dipilih. Kamu akan konfirmasi pembayaran di halaman berikutnya.'),
+    ).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('Lanjut ke Konfirmasi'));
-    expect(await screen.findByText('Pembayaran QRIS')).toBeTruthy();
-    expect(screen.getByTestId('checkout-qris-image')).toBeTruthy();
-    expect(screen.getByText('Saya sudah membayar QRIS')).toBeTruthy();
+    expect(await screen.findByText('Pembayaran QRIS')).toBeOnTheScreen();
+    expect(screen.getByTestId('checkout-qris-image')).toBeOnTheScreen();
+    expect(screen.getByText('Saya sudah membayar QRIS')).toBeOnTheScreen();
   });
 
   it('leaves out the discount row without a discount', async () => {
@@ -87,7 +90,7 @@ describe('the payment screen', () => {
     const { voucherCode: _code, ...withoutVoucher } = payment;
     act(() => void navigator.push('PaymentPage', { ...withoutVoucher, discount: 0 }));
     await screen.findByText('Ringkasan Pembayaran');
-    expect(screen.queryByTestId('payment-row-Diskon')).toBeNull();
+    expect(screen.queryByTestId('payment-row-Diskon')).not.toBeOnTheScreen();
   });
 });
 
@@ -109,17 +112,17 @@ describe('the checkout screen', () => {
   it('COD: lines, every row, the address placeholder and no QRIS', async () => {
     const { navigator } = await startApp();
     act(() => void navigator.push('CheckoutPage', checkout({ voucherCode: 'VCHR20K' })));
-    expect(await screen.findByText('Kursi x2')).toBeTruthy();
+    expect(await screen.findByText('Kursi x2')).toBeOnTheScreen();
     expect(
       ['Subtotal', 'Admin', 'Ongkir', 'Diskon', 'Total'].map((r) => amountOf(`checkout-row-${r}`)),
     ).toEqual(['Rp 60000', 'Rp 1500', 'Rp 12000', '-Rp 12000', 'Rp 61500']);
-    expect(screen.getByText('Voucher: VCHR20K')).toBeTruthy();
-    expect(screen.getByText('Alamat belum diatur')).toBeTruthy();
+    expect(screen.getByText('Voucher: VCHR20K')).toBeOnTheScreen();
+    expect(screen.getByText('Alamat belum diatur')).toBeOnTheScreen();
     const card = found(screen.getByTestId('checkout-method-card'));
-    expect(inside(card).getByText('Cash on Delivery (COD)')).toBeTruthy();
-    expect(screen.queryByTestId('checkout-qris')).toBeNull();
-    expect(screen.queryByText('Saya sudah membayar QRIS')).toBeNull();
-    expect(screen.getByText('Saya setuju dengan syarat dan ketentuan pembelian')).toBeTruthy();
+    expect(inside(card).getByText('Cash on Delivery (COD)')).toBeOnTheScreen();
+    expect(screen.queryByTestId('checkout-qris')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Saya sudah membayar QRIS')).not.toBeOnTheScreen();
+    expect(screen.getByText('Saya setuju dengan syarat dan ketentuan pembelian')).toBeOnTheScreen();
   });
 
   it('QRIS not yet shown: the hint instead of the code; a zero discount reads Rp 0', async () => {
@@ -131,13 +134,13 @@ describe('the checkout screen', () => {
           checkout({ paymentMethod: 'QRIS', discount: 0, address: 'Jl. Darmo 60231' }),
         ),
     );
-    expect(await screen.findByText('QRIS dipilih')).toBeTruthy();
+    expect(await screen.findByText('QRIS dipilih')).toBeOnTheScreen();
     expect(
       screen.getByText('QRIS baru ditampilkan setelah kamu tekan Lanjut ke Konfirmasi.'),
-    ).toBeTruthy();
-    expect(screen.queryByText('Saya sudah membayar QRIS')).toBeNull();
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Saya sudah membayar QRIS')).not.toBeOnTheScreen();
     expect(amountOf('checkout-row-Diskon')).toBe('Rp 0');
-    expect(screen.queryByText(/^Voucher: /)).toBeNull();
-    expect(screen.getByText('Jl. Darmo 60231')).toBeTruthy();
+    expect(screen.queryByText(/^Voucher: /)).not.toBeOnTheScreen();
+    expect(screen.getByText('Jl. Darmo 60231')).toBeOnTheScreen();
   });
 });

@@ -1,0 +1,80 @@
+/**
+ * Every path of the API, as the server registers it and the app calls it. `:name` marks a path
+ * parameter (`fillPath` puts a value in its place). No schema library here: the app imports this
+ * file through `@kavelo/contract/client`.
+ */
+
+/** `GET /`: the app's connectivity probe; 200 only while the database answers. */
+export const HealthPath = '/';
+
+export const AuthPaths = {
+  register: '/auth/register',
+  login: '/auth/login',
+  google: '/auth/google',
+  setPin: '/auth/set-pin',
+  verifyPin: '/auth/verify-pin',
+  changePassword: '/auth/change-password',
+  /** GET: the token's account; 401 (SESSION_INVALID) when the token is expired or revoked. */
+  session: '/auth/session',
+  /** POST: ends the token's session on the server. */
+  logout: '/auth/logout',
+  /** PATCH: the signed-in account's profile (name, user name, phone, e-mail). */
+  account: '/auth/account',
+} as const;
+
+/** `GET`: the whole catalogue; `POST`: a new listing (multipart). */
+export const ItemsPath = '/items';
+/**
+ * The catalogue page by page, for catalogues too large to load whole. Same criteria, same
+ * matches and the same order as the app's own filter over the whole list: search over name
+ * and location (case-free substring), area (substring of the location), category (exact),
+ * inclusive bounds on the base price, promo listings only (the Promo feed's rule), and
+ * catalogue order (newest first) or a stable price sort that keeps catalogue order among equal
+ * prices.
+ */
+export const ItemSearchPath = '/items/search';
+/** How large the catalogue is and from which size the app should page instead of loading it whole. */
+export const ItemStatsPath = '/items/stats';
+
+export const MediaPath = '/media/:name';
+export const mediaUrl = (name: string): string => `/media/${name}`;
+
+export const TransactionsPath = '/transactions';
+
+export const ChatMessagesPath = '/chat/messages';
+/** `<threadId>` is percent-encoded as one path segment. */
+export const ChatThreadMessagesPath = '/chat/threads/:threadId/messages';
+export const ChatThreadsPath = '/chat/threads';
+
+export const AddressesPath = '/auth/addresses';
+/** `<index>`: zero-based position in the list as `GET` answers it, plain decimal. */
+export const AddressPath = '/auth/addresses/:index';
+
+/** Shipping-fee quote; the app calls it without a token. */
+export const ShippingQuotePath = '/api/cek-ongkir';
+
+/**
+ * Reverse geocoding for the web app, which has no device geocoder: the nearest district or town
+ * of a bundled Indonesian table. Open like the shipping quote (no token), limited per client.
+ * A POST, so the position stays out of request-line logs.
+ */
+export const ReverseGeocodePath = '/geo/reverse';
+
+/** The parameter names of a path: `'threadId'` for `'/chat/threads/:threadId/messages'`. */
+export type PathParams<Path extends string> = Path extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | PathParams<`/${Rest}`>
+  : Path extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/** `path` with each `:name` replaced by its value, percent-encoded as one path segment. */
+export function fillPath<Path extends string>(
+  path: Path,
+  params: Readonly<Record<PathParams<Path>, string>>,
+): string {
+  const values: Readonly<Record<string, string>> = params;
+  return path.replace(/:([A-Za-z][A-Za-z0-9]*)/g, (whole, name: string) => {
+    const value = values[name];
+    return value === undefined ? whole : encodeURIComponent(value);
+  });
+}
