@@ -33,6 +33,9 @@ function bytesServer() {
   });
 }
 
+/** The limit the benchmark's app runs with (`benchConfig` in harness.ts). */
+const COD_OPEN_ORDERS_MAX = 1_000_000;
+
 function checkoutServer() {
   const pool = new pg.Pool({ connectionString: plan.databaseUrl, max: plan.poolSize ?? 10 });
   pool.on('error', () => {});
@@ -40,6 +43,21 @@ function checkoutServer() {
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
+      // The same business rule as the app's: a COD line counts the buyer's open COD orders
+      // (up to the limit) under the buyer's lock, so the two sides do the same work.
+      if (line.status === 'Dalam Proses') {
+        const buyerId = plan.buyers[line.buyerEmail];
+        await client.query('SELECT pg_advisory_xact_lock(7248320, hashtext($1::text))', [
+          String(buyerId),
+        ]);
+        const open = await client.query(
+          `SELECT count(*)::int AS n FROM (
+             SELECT 1 FROM orders WHERE buyer_user_id = $1 AND status = 'Dalam Proses' LIMIT $2
+           ) AS counted`,
+          [buyerId, COD_OPEN_ORDERS_MAX],
+        );
+        if (open.rows[0].n >= COD_OPEN_ORDERS_MAX) throw new Error('COD limit');
+      }
       const { rows } = await client.query(
         'SELECT id, price, seller_user_id, seller_name, seller_email FROM items WHERE id = $1',
         [line.itemId],

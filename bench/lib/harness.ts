@@ -165,11 +165,14 @@ export async function openBenchDatabase(kind: 'postgres' | 'pglite'): Promise<Be
 }
 
 export function benchConfig(): AppConfig {
+  const config = loadConfig({ LOG_LEVEL: 'silent' });
   return {
-    ...loadConfig({ LOG_LEVEL: 'silent' }),
+    ...config,
     dataDir: undefined,
     mediaDir: path.join(os.tmpdir(), 'kavelo-bench-media'),
     rateLimit: { max: 1_000_000, windowMs: 60_000 },
+    // Each bench buyer places thousands of unpaid COD orders; the limit is still counted.
+    orders: { ...config.orders, codOpenOrdersMax: 1_000_000 },
   };
 }
 

@@ -250,8 +250,16 @@ describe('two instances behind nginx', () => {
     await client;
     assert.deepEqual(failures, []);
     assert.ok(refs.length > 5, `only ${refs.length} orders were sent`);
-    // Every reference recorded exactly once: stock fell by the number of distinct orders.
-    const row = (await catalogue(a.url)).find((i) => i.id === item.id);
-    assert.equal(row?.quantity, 1000 - refs.length);
+    // Every reference recorded exactly once: stock fell by the number of distinct orders. The
+    // last order may have landed on the other instance a moment ago: its change reaches this
+    // one's catalogue within a second, so wait that long for it (a lost or doubled order never
+    // arrives).
+    const expected = 1000 - refs.length;
+    let quantity: number | undefined;
+    for (const deadline = Date.now() + 3000; Date.now() < deadline; await sleep(100)) {
+      quantity = (await catalogue(a.url)).find((i) => i.id === item.id)?.quantity;
+      if (quantity === expected) break;
+    }
+    assert.equal(quantity, expected);
   });
 });

@@ -84,6 +84,8 @@ export class Instance {
         S3_ACCESS_KEY_ID: 'S3RVER',
         S3_SECRET_ACCESS_KEY: 'S3RVER',
         RATE_LIMIT_MAX: '1000000',
+        // The rolling restart has one buyer place an unpaid COD order per request.
+        COD_OPEN_ORDERS_MAX: '1000',
         TRUST_PROXY: '127.0.0.1',
         SHUTDOWN_TIMEOUT_SECONDS: '10',
         LOG_LEVEL: 'warn',

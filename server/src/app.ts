@@ -21,6 +21,7 @@ import { mediaRoutes } from './modules/media/routes.ts';
 import { LocalMediaStore, type MediaStore } from './modules/media/store.ts';
 import { databaseRateLimitStore, rateLimitExceeded } from './modules/ratelimit/store.ts';
 import { transactionRoutes } from './modules/transactions/routes.ts';
+import { orderRoutes } from './modules/orders/routes.ts';
 import { chatRoutes } from './modules/chat/routes.ts';
 import { addressRoutes } from './modules/addresses/routes.ts';
 import { shippingRoutes } from './modules/shipping/routes.ts';
@@ -191,6 +192,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await app.register(itemRoutes, routes);
   await app.register(mediaRoutes, routes);
   await app.register(transactionRoutes, routes);
+  await app.register(orderRoutes, routes);
   await app.register(chatRoutes, routes);
   await app.register(addressRoutes, routes);
   await app.register(shippingRoutes, routes);

@@ -36,8 +36,21 @@ export interface AppConfig {
   trustProxy: boolean | number | string;
   /** Above this many listings the app pages the catalogue with the search instead of loading it. */
   catalogPagingThreshold: number;
+  /** The life of an order after checkout. */
+  orders: OrdersConfig;
   /** Photos in an S3-compatible bucket instead of `mediaDir`; `undefined` keeps the folder. */
   s3: S3Config | undefined;
+}
+
+export interface OrdersConfig {
+  /** Most COD orders one buyer may have waiting to ship ("Dalam Proses"). */
+  codOpenOrdersMax: number;
+  /** How often each server instance looks for orders past a deadline. */
+  sweepSeconds: number;
+  /** An order not shipped this long after it was placed is cancelled and its units restocked. */
+  shipDeadlineHours: number;
+  /** A shipped order the buyer has not confirmed this long is completed. */
+  autoCompleteDays: number;
 }
 
 export interface S3Config {
@@ -331,5 +344,11 @@ export function loadConfig(env: Env = process.env): AppConfig {
     trustProxy: readTrustProxy(env),
     catalogPagingThreshold: readWholeNumber(env, 'CATALOG_PAGING_THRESHOLD', 2000, 0, 100_000_000),
     s3: readS3(env),
+    orders: {
+      codOpenOrdersMax: readWholeNumber(env, 'COD_OPEN_ORDERS_MAX', 5, 1, 1000),
+      sweepSeconds: readWholeNumber(env, 'ORDER_SWEEP_SECONDS', 60, 1, 86_400),
+      shipDeadlineHours: readWholeNumber(env, 'ORDER_SHIP_DEADLINE_HOURS', 72, 1, 8760),
+      autoCompleteDays: readWholeNumber(env, 'ORDER_AUTO_COMPLETE_DAYS', 7, 1, 365),
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { ErrorCodes, type ErrorBody, type ErrorCode } from '@kavelo/contract';
+import { ErrorCodes, type CheckoutAmounts, type ErrorBody, type ErrorCode } from '@kavelo/contract';
 
 /** What a refusal may carry beside its message (the contract's `ErrorBody` members). */
 export interface HttpErrorDetails {
@@ -7,6 +7,8 @@ export interface HttpErrorDetails {
   remaining?: number | undefined;
   /** Sent as `Retry-After` as well (429, 503). */
   retryAfterSeconds?: number | undefined;
+  /** With AMOUNTS_CHANGED: the checkout as the server prices it now. */
+  amounts?: CheckoutAmounts | undefined;
 }
 
 /** A refusal the client should see: status plus an Indonesian message, and optional details. */
@@ -28,11 +30,12 @@ export class HttpError extends Error {
   /** The answer's body: the message and whichever details are set. */
   body(): ErrorBody {
     const body: ErrorBody = { message: this.message };
-    const { code, passwordRequired, remaining, retryAfterSeconds } = this.details;
+    const { code, passwordRequired, remaining, retryAfterSeconds, amounts } = this.details;
     if (code !== undefined) body.code = code;
     if (passwordRequired !== undefined) body.passwordRequired = passwordRequired;
     if (remaining !== undefined) body.remaining = remaining;
     if (retryAfterSeconds !== undefined) body.retryAfterSeconds = retryAfterSeconds;
+    if (amounts !== undefined) body.amounts = amounts;
     return body;
   }
 }

@@ -79,12 +79,16 @@ describe('account, upload and limit settings', () => {
   });
 });
 
-describe('pool, time-out and stop settings', () => {
+describe('pool, time-out, stop and order settings', () => {
   const settings: Array<[string, number, number, number, (c: AppConfig) => number]> = [
     ['DATABASE_POOL_SIZE', 10, 1, 1000, (c) => c.databasePoolSize],
     ['SHUTDOWN_TIMEOUT_SECONDS', 10, 1, 300, (c) => c.http.shutdownTimeoutMs / 1000],
     ['KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1, 3600, (c) => c.http.keepAliveTimeoutMs / 1000],
     ['REQUEST_TIMEOUT_SECONDS', 120, 1, 3600, (c) => c.http.requestTimeoutMs / 1000],
+    ['COD_OPEN_ORDERS_MAX', 5, 1, 1000, (c) => c.orders.codOpenOrdersMax],
+    ['ORDER_SWEEP_SECONDS', 60, 1, 86_400, (c) => c.orders.sweepSeconds],
+    ['ORDER_SHIP_DEADLINE_HOURS', 72, 1, 8760, (c) => c.orders.shipDeadlineHours],
+    ['ORDER_AUTO_COMPLETE_DAYS', 7, 1, 365, (c) => c.orders.autoCompleteDays],
   ];
   for (const [name, fallback, min, max, read] of settings) {
     it(`${name}: ${fallback} when unset or empty, ${min} to ${max} accepted`, () => {

@@ -8,6 +8,22 @@ interface Operation {
   responses?: Record<string, { content?: Record<string, { schema?: unknown }> }>;
 }
 
+/** A JSON schema as an OpenAPI 3.0 document writes it: a union with null is `nullable`. */
+function asOpenApi30(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(asOpenApi30);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const { anyOf, ...rest } = schema as Record<string, unknown>;
+  const members = Object.fromEntries(
+    Object.entries(rest).map(([key, value]) => [key, asOpenApi30(value)]),
+  );
+  if (!Array.isArray(anyOf)) return anyOf === undefined ? members : { ...members, anyOf };
+  const others = anyOf.filter((s) => (s as { type?: unknown }).type !== 'null');
+  if (others.length === 1 && anyOf.length === 2) {
+    return { ...(asOpenApi30(others[0]) as object), ...members, nullable: true };
+  }
+  return { ...members, anyOf: asOpenApi30(anyOf) };
+}
+
 describe('API documentation', () => {
   let ctx: TestContext;
   before(async () => {
@@ -91,6 +107,13 @@ describe('API documentation', () => {
     ['get', '/chat/threads/{threadId}/messages', [200, 400, 401, 403], true],
     ['post', '/api/cek-ongkir', [200, 400, 429], false],
     ['post', '/geo/reverse', [200, 400, 429], false],
+    ['get', '/orders/{id}', [200, 400, 401, 403], true],
+    ['post', '/orders/{id}/ship', [200, 400, 401, 403, 409], true],
+    ['post', '/orders/{id}/receive', [200, 400, 401, 403, 409], true],
+    ['post', '/orders/{id}/cancel', [200, 400, 401, 403, 409], true],
+    ['post', '/orders/{id}/rating', [200, 201, 400, 401, 403, 409], true],
+    ['get', '/sellers/{email}/profile', [200, 400, 401, 404], true],
+    ['post', '/orders/quote', [200, 400, 401, 404], true],
   ] satisfies [string, string, number[], boolean][];
 
   it('lists every route with its answers, each refusal in the error shape', async () => {
@@ -98,10 +121,9 @@ describe('API documentation', () => {
       paths: Record<string, Record<string, Operation>>;
     }>();
     // The document inlines the schema, without its `$id`.
-    const { $id: _id, ...errorShape } = JSON.parse(JSON.stringify(ErrorBody)) as Record<
-      string,
-      unknown
-    >;
+    const { $id: _id, ...errorShape } = asOpenApi30(
+      JSON.parse(JSON.stringify(ErrorBody)),
+    ) as Record<string, unknown>;
     for (const [method, path, statuses, guarded] of operations) {
       const operation = doc.paths[path]?.[method];
       const name = `${method.toUpperCase()} ${path}`;

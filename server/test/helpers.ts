@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../src/app.ts';
-import { loadConfig, type AppConfig } from '../src/config.ts';
+import { loadConfig, type AppConfig, type OrdersConfig } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { PgliteDatabase } from '../src/db/pglite.ts';
@@ -70,6 +70,11 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     rateLimit: { max: 100_000, windowMs: 60_000 },
     ...overrides,
   };
+}
+
+/** Config overrides with some of the order settings changed, the rest at their defaults. */
+export function withOrderSettings(orders: Partial<OrdersConfig>): Pick<AppConfig, 'orders'> {
+  return { orders: { ...loadConfig({}).orders, ...orders } };
 }
 
 export interface TestContext {

@@ -1,5 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { buildChatThreadId, type Item } from '@kavelo/contract';
+import assert from 'node:assert/strict';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import {
+  OrderQuotePath,
+  buildChatThreadId,
+  type CheckoutAmounts,
+  type CheckoutDescription,
+  type DeliveryAddress,
+  type Item,
+  type PaymentMethod,
+} from '@kavelo/contract';
 import type { Database } from '../src/db/database.ts';
 import { bearer, type TestUser } from './accounts.ts';
 
@@ -36,6 +45,137 @@ export const postOrder = (app: FastifyInstance, token: string | undefined, body:
     headers: token === undefined ? {} : bearer(token),
     payload: body as object,
   });
+
+/** Where the new app's checkouts go unless a test says otherwise: Surabaya, another zone. */
+export const DELIVERY: DeliveryAddress = {
+  recipient: 'Budi Santoso',
+  phone: '0812-3456-7890',
+  address: 'Jl. Kenanga 5, Surabaya 60231',
+};
+
+/** One cart line of a checkout. */
+export interface CartLine {
+  item: Item;
+  quantity: number;
+}
+
+/** The `checkout` member every line of the new app's checkout carries. */
+export function checkoutOf(
+  lines: readonly CartLine[],
+  {
+    voucherCode,
+    destination = DELIVERY.address,
+  }: { voucherCode?: string; destination?: string } = {},
+): CheckoutDescription {
+  return {
+    lines: lines.map(({ item, quantity }) => ({ itemId: item.id, quantity })),
+    ...(voucherCode === undefined ? {} : { voucherCode }),
+    destination,
+  };
+}
+
+export interface CheckoutLineOptions {
+  method?: PaymentMethod;
+  delivery?: DeliveryAddress;
+  orderRef?: string;
+  /** Members to set or (with `undefined`) leave out, last. */
+  over?: Record<string, unknown>;
+}
+
+/**
+ * The body the new app posts for line `index` of `checkout`, the buyer having seen
+ * `expectedTotal`: the older members as before (its price the server's line total when the
+ * quote gave one), with the method, the checkout, the delivery and the total.
+ */
+export function checkoutLine(
+  buyer: Pick<TestUser, 'email' | 'username'>,
+  lines: readonly CartLine[],
+  index: number,
+  checkout: CheckoutDescription,
+  expectedTotal: number,
+  { method = 'COD', delivery = DELIVERY, orderRef, over = {} }: CheckoutLineOptions = {},
+  quoted?: CheckoutAmounts,
+): Record<string, unknown> {
+  const line = lines[index];
+  if (!line) throw new Error(`no line ${index}`);
+  const { item, quantity } = line;
+  const paid = quoted?.lines[index]?.total ?? item.discountedPrice * quantity;
+  const body = {
+    ...orderLine(item, buyer, quantity, {
+      status: method === 'QRIS' ? 'Diterima' : 'Dalam Proses',
+      price: `Rp ${paid}`,
+      detail: `${quantity} item, metode ${method}.`,
+    }),
+    ...(orderRef === undefined ? {} : { orderRef }),
+    paymentMethod: method,
+    checkout,
+    delivery,
+    expectedTotal,
+    ...over,
+  };
+  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined));
+}
+
+export const postQuote = (app: FastifyInstance, token: string | undefined, body: unknown) =>
+  app.inject({
+    method: 'POST',
+    url: OrderQuotePath,
+    headers: token === undefined ? {} : bearer(token),
+    payload: body as object,
+  });
+
+/** The server's amounts of a checkout; the quote must be answered. */
+export async function quote(
+  app: FastifyInstance,
+  buyer: TestUser,
+  checkout: CheckoutDescription,
+): Promise<CheckoutAmounts> {
+  const res = await postQuote(app, buyer.token, checkout);
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json<CheckoutAmounts>();
+}
+
+/**
+ * Checks out as the new app does: the quote first, then every line in cart order with the
+ * quoted grand total, one after another, stopping at the first refusal. Line `i` gets the
+ * orderRef `<refPrefix>-<i>`.
+ */
+export async function checkOut(
+  app: FastifyInstance,
+  buyer: TestUser,
+  lines: readonly CartLine[],
+  {
+    voucherCode,
+    refPrefix = 'ck',
+    ...options
+  }: Omit<CheckoutLineOptions, 'orderRef' | 'over'> & {
+    voucherCode?: string;
+    refPrefix?: string;
+  } = {},
+): Promise<{ amounts: CheckoutAmounts; answers: LightMyRequestResponse[] }> {
+  const destination = options.delivery?.address;
+  const checkout = checkoutOf(lines, {
+    ...(voucherCode === undefined ? {} : { voucherCode }),
+    ...(destination === undefined ? {} : { destination }),
+  });
+  const amounts = await quote(app, buyer, checkout);
+  const answers: LightMyRequestResponse[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const body = checkoutLine(
+      buyer,
+      lines,
+      i,
+      checkout,
+      amounts.total,
+      { ...options, orderRef: `${refPrefix}-${i}` },
+      amounts,
+    );
+    const res = await postOrder(app, buyer.token, body);
+    answers.push(res);
+    if (res.statusCode >= 300) break;
+  }
+  return { amounts, answers };
+}
 
 /** The ten members the chat screen posts, from `sender` in a thread about `item`. */
 export function chatLine(

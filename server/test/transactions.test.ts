@@ -1,10 +1,14 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Item, ItemList, TransactionRecord } from '@kavelo/contract';
-import { buildTestApp, truncateAll, type TestContext } from './helpers.ts';
+import { buildTestApp, truncateAll, withOrderSettings, type TestContext } from './helpers.ts';
 import { bearer, createItem, registerUser, type TestUser } from './accounts.ts';
 import { assertRefusal } from './assertions.ts';
 import { countRows, orderLine, postOrder, stockOf } from './market.ts';
+import { orderStep } from './order-life.ts';
+
+/** The most open COD orders the setting allows: the races below place more than the default. */
+const MANY_COD_ORDERS = 1000;
 
 describe('orders with real stock', () => {
   let ctx: TestContext;
@@ -12,7 +16,7 @@ describe('orders with real stock', () => {
   let buyer: TestUser;
   let item: Item;
   before(async () => {
-    ctx = await buildTestApp();
+    ctx = await buildTestApp(withOrderSettings({ codOpenOrdersMax: MANY_COD_ORDERS }));
   });
   after(() => ctx.close());
   beforeEach(async () => {
@@ -44,10 +48,12 @@ describe('orders with real stock', () => {
     );
     assert.equal(res.statusCode, 201, res.body);
     const record = res.json<TransactionRecord>();
+    assert.equal(record.orderId, record.id);
     assert.deepEqual(
-      { ...record, id: 0, createdAt: '' },
+      { ...record, id: 0, orderId: 0, createdAt: '' },
       {
         id: 0,
+        orderId: 0,
         createdAt: '',
         type: 'buy',
         name: 'Kursi rotan',
@@ -64,6 +70,10 @@ describe('orders with real stock', () => {
         itemId: item.id,
         quantity: '2',
         orderRef: 'ck1-0',
+        // An older app's line: its method from the status, no amounts of the server's.
+        orderStatus: 'Dalam Proses',
+        paymentMethod: 'COD',
+        rated: false,
       },
     );
     assert.equal(await stockOf(ctx.db, item.id), 8);
@@ -471,4 +481,121 @@ describe('orders with real stock', () => {
       assert.deepEqual(types, ['buy', 'sell']);
     });
   });
+});
+
+describe('the COD limit on lines posted without `checkout`', () => {
+  const COD_MAX = 3;
+  const codLimit = `Kamu masih punya ${COD_MAX} pesanan COD yang belum dikirim. Tunggu dikirim atau batalkan dulu, ya.`;
+  let ctx: TestContext;
+  let seller: TestUser;
+  let buyer: TestUser;
+  let item: Item;
+  before(async () => {
+    ctx = await buildTestApp(withOrderSettings({ codOpenOrdersMax: COD_MAX }));
+  });
+  after(() => ctx.close());
+  beforeEach(async () => {
+    await truncateAll(ctx.db);
+    seller = await registerUser(ctx.app, { username: 'toko_hijau' });
+    buyer = await registerUser(ctx.app, { username: 'budi' });
+    item = await createItem(ctx.app, seller.token, {
+      name: 'Kursi rotan',
+      price: '1500',
+      quantity: '20',
+    });
+  });
+
+  const qrisLine = (of: Item, ref: string) =>
+    orderLine(of, buyer, 1, { status: 'Diterima', detail: '1 item, metode QRIS.', orderRef: ref });
+
+  // The first line of an item goes step by step; once its seller is known, in one statement.
+  const nextLines: Array<[string, () => Promise<Record<string, unknown>>]> = [
+    ['of an item ordered before', () => Promise.resolve(orderLine(item, buyer, 1))],
+    [
+      'of an item not ordered before',
+      async () => orderLine(await createItem(ctx.app, seller.token, { price: '2000' }), buyer, 1),
+    ],
+    [
+      'without an item',
+      () => {
+        const { itemId: _i, quantity: _q, ...line } = orderLine(item, buyer, 1);
+        return Promise.resolve(line);
+      },
+    ],
+  ];
+  for (const [what, nextLine] of nextLines) {
+    it(`refuses the next COD line ${what} past the open COD orders, answers replays, lets QRIS through`, async () => {
+      const placed: TransactionRecord[] = [];
+      for (let i = 0; i < COD_MAX; i++) {
+        const res = await postOrder(
+          ctx.app,
+          buyer.token,
+          orderLine(item, buyer, 1, { orderRef: `c${i}` }),
+        );
+        assert.equal(res.statusCode, 201, res.body);
+        placed.push(res.json<TransactionRecord>());
+      }
+      const line = await nextLine();
+      assertRefusal(
+        await postOrder(ctx.app, buyer.token, { ...line, orderRef: 'over' }),
+        409,
+        codLimit,
+      );
+      assert.equal(await countRows(ctx.db, 'orders'), COD_MAX);
+      assert.equal(await stockOf(ctx.db, item.id), 20 - COD_MAX);
+
+      // A retried line is answered, never refused by the limit.
+      const replay = await postOrder(
+        ctx.app,
+        buyer.token,
+        orderLine(item, buyer, 1, { orderRef: 'c0' }),
+      );
+      assert.equal(replay.statusCode, 200, replay.body);
+      assert.deepEqual(replay.json(), placed[0]);
+
+      const qris = await postOrder(ctx.app, buyer.token, qrisLine(item, 'q0'));
+      assert.equal(qris.statusCode, 201, qris.body);
+
+      // Another buyer has a limit of their own.
+      const other = await registerUser(ctx.app, { username: 'sari' });
+      const theirs = await postOrder(ctx.app, other.token, orderLine(item, other, 1));
+      assert.equal(theirs.statusCode, 201, theirs.body);
+
+      const cancelled = await orderStep(ctx.app, buyer, placed[1]?.id ?? 0, 'cancel');
+      assert.equal(cancelled.statusCode, 200, cancelled.body);
+      const freed = await postOrder(ctx.app, buyer.token, { ...line, orderRef: 'after-cancel' });
+      assert.equal(freed.statusCode, 201, freed.body);
+      assertRefusal(
+        await postOrder(ctx.app, buyer.token, { ...line, orderRef: 'over-again' }),
+        409,
+        codLimit,
+      );
+    });
+  }
+
+  const races: Array<[string, boolean]> = [
+    ['an item not ordered before', false],
+    ['an item ordered before (with QRIS, which the limit does not count)', true],
+  ];
+  for (const [what, orderedBefore] of races) {
+    it(`records exactly the limit when more COD lines of ${what} arrive at once`, async () => {
+      if (orderedBefore) {
+        const first = await postOrder(ctx.app, buyer.token, qrisLine(item, 'q0'));
+        assert.equal(first.statusCode, 201, first.body);
+      }
+      const before = orderedBefore ? 1 : 0;
+      const answers = await Promise.all(
+        Array.from({ length: COD_MAX + 3 }, (_, i) =>
+          postOrder(ctx.app, buyer.token, orderLine(item, buyer, 1, { orderRef: `p-${i}` })),
+        ),
+      );
+      const codes = answers.map((res) => res.statusCode);
+      assert.equal(codes.filter((c) => c === 201).length, COD_MAX, codes.join(','));
+      for (const res of answers.filter((a) => a.statusCode !== 201)) {
+        assertRefusal(res, 409, codLimit);
+      }
+      assert.equal(await countRows(ctx.db, 'orders'), before + COD_MAX);
+      assert.equal(await stockOf(ctx.db, item.id), 20 - before - COD_MAX);
+    });
+  }
 });

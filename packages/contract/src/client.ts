@@ -13,6 +13,8 @@ export * from './constants.ts';
 export * from './error-codes.ts';
 export * from './chat-thread.ts';
 export * from './catalog-rules.ts';
+export * from './vouchers.ts';
+export * from './area-codes.ts';
 export { MULTI_LINE_TEXT_PATTERN, ONE_LINE_TEXT_PATTERN, controlCharacterMessage } from './text.ts';
 
 // Shapes, as types only.
@@ -37,7 +39,15 @@ export type {
 export type { CreateItemForm, Item, ItemList } from './items.ts';
 export type { ItemSearchPage, ItemSearchQuery, ItemStats } from './item-search.ts';
 export type { UserEmailQuery } from './query.ts';
-export type { TransactionBody, TransactionList, TransactionRecord } from './transactions.ts';
+export type {
+  CheckoutDescription,
+  CheckoutLine,
+  DeliveryAddress,
+  PaymentMethod,
+  TransactionBody,
+  TransactionList,
+  TransactionRecord,
+} from './transactions.ts';
 export type {
   ChatMessage,
   ChatMessageBody,
@@ -49,3 +59,19 @@ export type {
 export type { Address, AddressIndexParams, AddressList, StoredAddress } from './addresses.ts';
 export type { ShippingQuoteBody, ShippingQuoteResponse } from './shipping.ts';
 export type { GeoPlace, ReverseGeocodeBody, ReverseGeocodeResponse } from './geo.ts';
+export type {
+  CancelRequest,
+  CheckoutAmounts,
+  CheckoutLineAmounts,
+  OrderAction,
+  OrderActor,
+  OrderDetail,
+  OrderIdParams,
+  OrderRating,
+  OrderTimelineEntry,
+  RatingRequest,
+  SellerProfile,
+  SellerProfileParams,
+  SellerReview,
+  ShipRequest,
+} from './orders.ts';

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { CheckoutAmounts } from './orders.ts';
 
 // `ErrorCodes` is in error-codes.ts.
 
@@ -22,6 +23,8 @@ export const ErrorBody = Type.Object(
         description: 'With PIN_LOCKED or LOGIN_THROTTLED: the same as `Retry-After`',
       }),
     ),
+    // With AMOUNTS_CHANGED: the checkout as the server prices it now.
+    amounts: Type.Optional(CheckoutAmounts),
   },
   { $id: 'ErrorBody' },
 );

@@ -64,6 +64,43 @@ export const OUT_OF_STOCK_MESSAGE = 'Stok habis';
 /** Largest quantity of one order line. */
 export const ORDER_QUANTITY_MAX = 999_999;
 
+/**
+ * Every status of an order's life, stored and shown as is. An order starts "Dalam Proses"
+ * (COD, unpaid) or "Diterima" (QRIS, paid), is shipped ("Dikirim") and completed ("Selesai"),
+ * or is cancelled before it ships ("Dibatalkan").
+ */
+export const OrderStatuses = {
+  pendingCod: 'Dalam Proses',
+  paid: 'Diterima',
+  shipped: 'Dikirim',
+  completed: 'Selesai',
+  cancelled: 'Dibatalkan',
+} as const;
+export type OrderStatus = (typeof OrderStatuses)[keyof typeof OrderStatuses];
+/** Waiting for the seller to ship: the statuses an order may still be shipped or cancelled from. */
+export const ORDER_OPEN_STATUSES = [OrderStatuses.pendingCod, OrderStatuses.paid] as const;
+
+/** What a party may do with an order; `GET /orders/:id` lists the ones open to the viewer now. */
+export const ORDER_ACTIONS = ['ship', 'receive', 'cancel', 'rate'] as const;
+/** Who changed an order's status, as its timeline names them. */
+export const ORDER_ACTORS = ['buyer', 'seller', 'system'] as const;
+
+export const COURIER_MAX_LENGTH = 60;
+export const TRACKING_NUMBER_MAX_LENGTH = 60;
+/** Letters, digits and `-`, as couriers print them on the receipt. */
+export const TRACKING_NUMBER_PATTERN = '^[A-Za-z0-9-]+$';
+export const CANCEL_REASON_MAX_LENGTH = 200;
+export const RATING_STARS_MIN = 1;
+export const RATING_STARS_MAX = 5;
+export const REVIEW_MAX_LENGTH = 500;
+/** Reviews a seller profile shows, newest first. */
+export const SELLER_PROFILE_REVIEWS = 5;
+
+/** The service ("admin") fee of every checkout, in rupiah. */
+export const SERVICE_FEE = 1500;
+/** Weight the shipping fee is quoted for, per unit ordered. */
+export const GRAMS_PER_UNIT = 1000;
+
 // Chat.
 
 /** Longest message text, counted in characters (code points) after trimming. */

@@ -19,5 +19,7 @@ export const ErrorCodes = {
   emailTaken: 'EMAIL_TAKEN',
   /** 400/403: a change of e-mail needs the account's current password (missing or wrong). */
   passwordRequired: 'PASSWORD_REQUIRED',
+  /** 409 from checkout: the server's amounts differ from the app's; the body's `amounts` are current. */
+  amountsChanged: 'AMOUNTS_CHANGED',
 } as const;
 export type ErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];

@@ -17,3 +17,6 @@ export * from './shipping.ts';
 export * from './geo.ts';
 export * from './item-search.ts';
 export * from './catalog-rules.ts';
+export * from './orders.ts';
+export * from './vouchers.ts';
+export * from './area-codes.ts';

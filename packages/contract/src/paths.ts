@@ -60,6 +60,29 @@ export const ShippingQuotePath = '/api/cek-ongkir';
  */
 export const ReverseGeocodePath = '/geo/reverse';
 
+/**
+ * One order (`:id` is the record's `id`) and what its buyer or seller may do with it. Anyone
+ * else, and an id that does not exist, get the same 403.
+ */
+export const OrdersPaths = {
+  /** GET: the record with its timeline and the viewer's actions. */
+  detail: '/orders/:id',
+  /** POST, seller: courier and tracking number; the order is on its way. */
+  ship: '/orders/:id/ship',
+  /** POST, buyer: the goods arrived; the order is complete. */
+  receive: '/orders/:id/receive',
+  /** POST, buyer or seller, before shipping: the units go back to stock. */
+  cancel: '/orders/:id/cancel',
+  /** POST, buyer, once the order is complete: stars and an optional review. */
+  rating: '/orders/:id/rating',
+} as const;
+
+/** A seller's public side: name, ratings, sales and reviews. `:email` is percent-encoded. */
+export const SellerProfilePath = '/sellers/:email/profile';
+
+/** POST, signed in: the server's amounts for a checkout (the payment screen shows them). */
+export const OrderQuotePath = '/orders/quote';
+
 /** The parameter names of a path: `'threadId'` for `'/chat/threads/:threadId/messages'`. */
 export type PathParams<Path extends string> = Path extends `${string}:${infer Name}/${infer Rest}`
   ? Name | PathParams<`/${Rest}`>

@@ -15,6 +15,81 @@ const text = (label: string, maxLength: number, required = true) =>
     ),
   });
 
+/** How the buyer pays: QRIS is paid at checkout, COD on delivery. */
+export const PaymentMethod = Type.Union([Type.Literal('COD'), Type.Literal('QRIS')], {
+  ...messages('Metode pembayaran harus "COD" atau "QRIS".'),
+});
+export type PaymentMethod = Static<typeof PaymentMethod>;
+
+/** One line of a checkout as the cart holds it; the server reads name and prices from the item. */
+export const CheckoutLine = Type.Object(
+  {
+    itemId: Type.String({
+      minLength: 1,
+      maxLength: 200,
+      ...plainText('ID item', 'ID item tidak valid.'),
+    }),
+    quantity: Type.Integer({
+      minimum: 1,
+      maximum: ORDER_QUANTITY_MAX,
+      ...messages(`Jumlah harus angka 1 sampai ${ORDER_QUANTITY_MAX}.`),
+    }),
+  },
+  { additionalProperties: false },
+);
+export type CheckoutLine = Static<typeof CheckoutLine>;
+
+/**
+ * A whole checkout: its lines in cart order, the voucher asked for and the delivery address the
+ * shipping fee is quoted to. `POST /orders/quote` prices it; every line of the checkout carries it.
+ */
+export const CheckoutDescription = Type.Object(
+  {
+    lines: Type.Array(CheckoutLine, {
+      minItems: 1,
+      maxItems: 100,
+      ...messages('Keranjang (lines) harus berisi 1 sampai 100 baris.'),
+    }),
+    voucherCode: Type.Optional(text('Kode voucher', 40, false)),
+    /** The delivery address text the destination area code is read from. */
+    destination: text('Tujuan', 500),
+  },
+  { additionalProperties: false },
+);
+export type CheckoutDescription = Static<typeof CheckoutDescription>;
+
+/** Where the order goes: a snapshot kept with the order, whatever the address book does later. */
+export const DeliveryAddress = Type.Object(
+  {
+    recipient: Type.String({
+      minLength: 1,
+      maxLength: 120,
+      ...plainText(
+        'Penerima',
+        'Nama penerima harus teks 1 sampai 120 karakter.',
+        'Nama penerima wajib diisi.',
+      ),
+    }),
+    phone: Type.String({
+      maxLength: 20,
+      pattern: '^$|^[+]?[0-9][0-9 -]{4,18}$',
+      ...messages('Nomor HP penerima harus 6 sampai 20 angka.'),
+    }),
+    address: Type.String({
+      minLength: 5,
+      maxLength: 500,
+      ...plainText(
+        'Alamat',
+        'Alamat pengiriman harus teks 5 sampai 500 karakter.',
+        'Alamat pengiriman belum diisi. Pilih alamat dulu, ya.',
+        'many',
+      ),
+    }),
+  },
+  { additionalProperties: false },
+);
+export type DeliveryAddress = Static<typeof DeliveryAddress>;
+
 /**
  * `POST /transactions`: one cart line; every value is a JSON string. `itemId`, `quantity`
  * and `orderRef` tie the order to real stock and make a retried checkout idempotent.
@@ -62,6 +137,18 @@ export const TransactionBody = Type.Object(
         ...plainText('Kode pesanan', 'Kode pesanan (orderRef) harus teks 1 sampai 100 karakter.'),
       }),
     ),
+    paymentMethod: Type.Optional(PaymentMethod),
+    /** The whole checkout this line belongs to: the server prices it and gives the line its share. */
+    checkout: Type.Optional(CheckoutDescription),
+    delivery: Type.Optional(DeliveryAddress),
+    /** The grand total the buyer saw; a different server total answers 409 with its amounts. */
+    expectedTotal: Type.Optional(
+      Type.Integer({
+        minimum: 0,
+        maximum: Number.MAX_SAFE_INTEGER,
+        ...messages('Total (expectedTotal) harus bilangan bulat rupiah.'),
+      }),
+    ),
   },
   { additionalProperties: false },
 );
@@ -87,6 +174,12 @@ export const TransactionRecord = Type.Object({
   orderRef: Type.Optional(Type.String()),
   createdAt: Type.String({ format: 'date-time' }),
   // The order's life and its server-owned amounts; absent on records older than them.
+  orderStatus: Type.Optional(
+    Type.String({
+      description:
+        'Where the order stands ("Dalam Proses", "Diterima", "Dikirim", "Selesai", "Dibatalkan"); a sale keeps `status` "Dijual" and carries this beside it',
+    }),
+  ),
   orderId: Type.Optional(
     Type.Integer({ description: 'The order behind the record: `/orders/:id`' }),
   ),

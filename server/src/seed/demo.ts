@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { AppConfig } from '../config.ts';
 import type { Database, Queryable } from '../db/database.ts';
+import { insertAddress } from '../modules/addresses/repository.ts';
 import { hashSecret } from '../modules/auth/secrets.ts';
 import { insertUser, upsertPin, type UserRow } from '../modules/auth/repository.ts';
 import { usernameSkeleton } from '../modules/auth/skeleton.ts';
@@ -20,6 +21,23 @@ const DEMO_ACCOUNTS = [
   { username: 'budi', email: 'budi@example.com', phone: '081200000002', name: '' },
   { username: 'dewi', email: 'dewi@example.com', phone: '081200000003', name: '' },
 ] as const;
+
+/** Each demo account's default delivery address, so a demo checkout can go through at once. */
+const DEMO_ADDRESSES = {
+  sari: {
+    street: 'Jl. Kemang Raya No. 8',
+    city: 'Jakarta Selatan',
+    province: 'DKI Jakarta',
+    postalCode: '12730',
+  },
+  budi: { street: 'Jl. Dago No. 21', city: 'Bandung', province: 'Jawa Barat', postalCode: '40135' },
+  dewi: {
+    street: 'Jl. Darmo No. 45',
+    city: 'Surabaya',
+    province: 'Jawa Timur',
+    postalCode: '60241',
+  },
+} as const;
 
 /**
  * The demo pictures, drawn by `make-photos.sh` in that folder. Found from this module's own
@@ -510,6 +528,12 @@ export async function seedDemoData(
         if (!user) throw new Error(`demo account ${account.username} could not be created`);
         // Every demo account can pass the PIN gate at once.
         await upsertPin(tx, user.id, pinHash, new Date(options.now));
+        await insertAddress(tx, user.id, {
+          ...DEMO_ADDRESSES[account.username],
+          rt: null,
+          rw: null,
+          isDefault: true,
+        });
         sellers.push(user);
       }
       for (const [i, { item, name }] of photos.entries()) {

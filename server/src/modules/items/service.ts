@@ -115,6 +115,11 @@ export function findListing(q: Queryable, id: string): Promise<Listing | null> {
   return repo.findItem(q, id);
 }
 
+/** The listings of these ids that exist, in no particular order. */
+export function findListings(q: Queryable, ids: readonly string[]): Promise<Listing[]> {
+  return repo.findItemsByIds(q, ids);
+}
+
 /**
  * Takes `quantity` units of a listing if that many are left and its unit price is still
  * `unitPrice`. Answers the listing's new version for the catalogues (publish it after the

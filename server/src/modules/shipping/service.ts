@@ -40,3 +40,22 @@ export class ShippingService {
     }
   }
 }
+
+/**
+ * What a checkout is charged for shipping when the tariff has no quote for the route (an
+ * unknown area, a parcel too heavy): the flat fee the app's payment screen shows then.
+ */
+export const SHIPPING_FALLBACK_FEE = 5000;
+
+/** The courier the app's quote asks for; checkouts are charged its cheapest service. */
+export const CHECKOUT_COURIER = 'jne';
+
+/** The shipping fee of a checkout: the quote the app would get for the route, or the flat fee. */
+export function checkoutShippingFee(
+  tariff: Tariff,
+): (origin: string, destination: string, weightGrams: number) => number {
+  return (origin, destination, weightGrams) => {
+    const result = tariff.quoteLowest(origin, destination, CHECKOUT_COURIER, weightGrams);
+    return result.ok ? result.quote.cost : SHIPPING_FALLBACK_FEE;
+  };
+}

@@ -1,28 +1,37 @@
 import {
+  ErrorCodes,
   OUT_OF_STOCK_MESSAGE,
-  SALE_STATUS,
+  OrderStatuses,
   buildChatThreadId,
+  type CheckoutAmounts,
+  type CheckoutDescription,
+  type PaymentMethod,
   type TransactionBody,
   type TransactionRecord,
 } from '@kavelo/contract';
 import type { Database, Queryable } from '../../db/database.ts';
-import { badRequest, conflict, notFound, type HttpError } from '../../errors.ts';
+import { HttpError, badRequest, conflict, notFound } from '../../errors.ts';
 import { findAccountByEmail } from '../auth/accounts.ts';
 import type { Account } from '../auth/guard.ts';
 import { publishItemChanges, type ItemChange } from '../items/changes.ts';
 import { findListing, takeListingStock, type Listing } from '../items/service.ts';
+import type { ShippingTariff } from '../orders/amounts.ts';
+import { checkoutTexts, deliveryOf, lineOf, paymentMethodOf, priceListings } from './checkout.ts';
+import { toRecord } from './records.ts';
 import {
+  countBuyerOrders,
   findOrderByRef,
   insertOrder,
   isStoredOrderRef,
   listHistory,
   listItemOrdersOf,
+  lockBuyerCheckouts,
   placeItemOrder,
   setOrderThread,
   updatePartyCopies,
   type HistoryRow,
+  type ItemOrder,
   type NewOrder,
-  type OrderRow,
 } from './repository.ts';
 
 /** The history screen shows everything it gets; this bounds one answer. */
@@ -73,6 +82,14 @@ function unitPriceOf(price: string, quantity: number): bigint | null {
   return rupiah(unit * BigInt(quantity)) === price ? unit : null;
 }
 
+export interface OrderServiceDeps {
+  db: Database;
+  /** The shipping fee a checkout is charged between two area codes. */
+  shippingFee: ShippingTariff;
+  /** Most COD orders one buyer may have waiting to ship. */
+  codOpenOrdersMax: number;
+}
+
 /** Orders with real stock: decrement and record in one transaction, or neither. */
 export class OrderService {
   /**
@@ -83,11 +100,18 @@ export class OrderService {
    */
   private readonly sellers = new Map<string, string>();
 
-  constructor(private readonly db: Database) {}
+  private readonly db: Database;
+
+  constructor(private readonly deps: OrderServiceDeps) {
+    this.db = deps.db;
+  }
 
   async place(account: Account, body: TransactionBody): Promise<PlacedOrder> {
-    const placed =
-      (await this.placeAtOnce(account, body)) ?? (await this.placeStepwise(account, body));
+    const method = paymentMethodOf(body);
+    const placed = body.checkout
+      ? await this.placeCheckout(account, body, body.checkout, method)
+      : ((await this.placeAtOnce(account, body, method)) ??
+        (await this.placeStepwise(account, body, method)));
     // After the commit, outside the order's transaction: no shared row for orders to queue on.
     if (placed.stockChange) await publishItemChanges(this.db, [placed.stockChange]);
     return { record: placed.record, created: placed.created };
@@ -98,11 +122,133 @@ export class OrderService {
     return rows.map((row: HistoryRow) => toRecord(row, row.kind));
   }
 
+  /** What a checkout costs now, as its lines would be charged; stock is not looked at. */
+  async quote(checkout: CheckoutDescription): Promise<CheckoutAmounts> {
+    const { amounts } = await priceListings(
+      this.db,
+      checkout,
+      checkout.destination,
+      this.deps.shippingFee,
+    );
+    return amounts;
+  }
+
+  /**
+   * A line of a checkout the server prices (the body carries `checkout`): the amounts come
+   * from the listings as stored, the line gets its share of the whole checkout, and a total
+   * other than the one the buyer saw is refused. A new COD line counts the buyer's open COD
+   * orders under the buyer's lock, so parallel checkouts cannot pass the limit together.
+   * A replay answers the stored order before any of these refusals.
+   */
+  private placeCheckout(
+    account: Account,
+    body: TransactionBody,
+    checkout: CheckoutDescription,
+    method: PaymentMethod,
+  ): Promise<Placing> {
+    return this.db.transaction(async (tx) => {
+      if (method === 'COD') await lockBuyerCheckouts(tx, account.id);
+      let order: { row: NewOrder; listing: Listing };
+      try {
+        order = await this.checkedCheckoutLine(tx, account, body, checkout, method);
+      } catch (err) {
+        if (!(err instanceof HttpError)) throw err;
+        const replay = await storedReplay(tx, account, body);
+        if (!replay) throw err;
+        return replay;
+      }
+      const inserted = await insertOrder(tx, order.row);
+      if (!inserted) {
+        const replay = await storedReplay(tx, account, body);
+        if (!replay) throw new Error('order conflict without a stored order');
+        return replay;
+      }
+      const quantity = order.row.quantity ?? 1;
+      const stockChange = await this.takeStock(tx, order.listing, quantity);
+      return { record: toRecord(inserted, 'buy', false), created: true, stockChange };
+    });
+  }
+
+  /** The order a checkout line records, once every check passed; throws the refusal otherwise. */
+  private async checkedCheckoutLine(
+    tx: Queryable,
+    account: Account,
+    body: TransactionBody,
+    checkout: CheckoutDescription,
+    method: PaymentMethod,
+  ): Promise<{ row: NewOrder; listing: Listing }> {
+    const itemId = body.itemId?.trim();
+    if (!itemId) throw badRequest(checkoutTexts.itemIdRequired);
+    if (!body.delivery) throw badRequest(checkoutTexts.deliveryRequired);
+    if (body.expectedTotal === undefined) throw badRequest(checkoutTexts.expectedTotalRequired);
+    const quantity = Number(body.quantity ?? '1');
+    const delivery = deliveryOf(body);
+
+    const { amounts, listings } = await priceListings(
+      tx,
+      checkout,
+      delivery.address ?? '',
+      this.deps.shippingFee,
+    );
+    const line = lineOf(amounts, itemId, quantity);
+    const listing = listings.get(itemId);
+    if (!listing) throw new Error('a priced line without its listing');
+    this.knowSeller(listing);
+    if (amounts.total !== body.expectedTotal) {
+      throw conflict(checkoutTexts.amountsChanged(amounts.total), {
+        code: ErrorCodes.amountsChanged,
+        amounts,
+      });
+    }
+    const overLimit = await this.codLimitRefusal(tx, account, method);
+    if (overLimit) throw overLimit;
+
+    const sellerUserId =
+      listing.seller_user_id ?? (await findAccountByEmail(tx, listing.seller_email.trim()))?.id;
+    const row: NewOrder = {
+      buyer_user_id: account.id,
+      buyer_name: account.username,
+      buyer_email: account.email,
+      order_ref: body.orderRef ?? null,
+      item_id: listing.id,
+      quantity,
+      seller_user_id: sellerUserId ?? null,
+      seller_name: listing.seller_name,
+      seller_email: listing.seller_email,
+      thread_id: listing.seller_email
+        ? buildChatThreadId(account.email, listing.id, listing.seller_email)
+        : null,
+      // What was bought and paid comes from the listing and the server's amounts.
+      name: listing.name,
+      status: body.status,
+      order_date: body.date,
+      price: rupiah(line.total),
+      detail: checkoutTexts.detail(quantity, method),
+      image: listing.image_url ?? '',
+      payment_method: method,
+      unit_price: line.unitPrice,
+      item_discount: line.itemDiscount,
+      voucher_code: amounts.voucherCode,
+      voucher_discount: line.voucherDiscount,
+      shipping_fee: line.shippingFee,
+      service_fee: line.serviceFee,
+      total: line.total,
+      ...delivery,
+    };
+    return { row, listing };
+  }
+
   /**
    * The common checkout (a listing whose seller is known here, a total written as expected)
-   * as one statement; null when that statement did not fit, and nothing was changed.
+   * as one statement; null when that statement did not fit, and nothing was changed. A COD line
+   * runs it under the buyer's lock with the COD limit in its condition (a buyer at the limit
+   * gets null, and the refusal from `placeStepwise`); a QRIS line needs no lock.
    */
-  private async placeAtOnce(account: Account, body: TransactionBody): Promise<Placing | null> {
+  private async placeAtOnce(
+    account: Account,
+    body: TransactionBody,
+    method: PaymentMethod,
+  ): Promise<Placing | null> {
     const itemId = body.itemId?.trim();
     const sellerEmail = itemId ? this.sellers.get(itemId) : undefined;
     if (!itemId || sellerEmail === undefined) return null;
@@ -110,7 +256,7 @@ export class OrderService {
     const unitPrice = unitPriceOf(body.price, quantity);
     if (unitPrice === null) return null;
     try {
-      const placed = await placeItemOrder(this.db, {
+      const order: ItemOrder = {
         buyer_user_id: account.id,
         buyer_name: account.username,
         buyer_email: account.email,
@@ -126,10 +272,20 @@ export class OrderService {
         price: body.price,
         detail: body.detail,
         image: body.image,
-      });
+        payment_method: method,
+        ...deliveryOf(body),
+        max_in_status: method === 'COD' ? this.deps.codOpenOrdersMax : null,
+      };
+      const placed =
+        method === 'COD'
+          ? await this.db.transaction(async (tx) => {
+              await lockBuyerCheckouts(tx, account.id);
+              return placeItemOrder(tx, order);
+            })
+          : await placeItemOrder(this.db, order);
       if (!placed) return null;
       return {
-        record: toRecord(placed, 'buy'),
+        record: toRecord(placed, 'buy', false),
         created: true,
         stockChange: { id: itemId, version: Number(placed.item_version) },
       };
@@ -142,9 +298,17 @@ export class OrderService {
     }
   }
 
-  /** Every other line, and the refusals: read the listing, record the order, take the stock. */
-  private placeStepwise(account: Account, body: TransactionBody): Promise<Placing> {
+  /**
+   * Every other line, and the refusals: read the listing, record the order, take the stock.
+   * A COD line is counted against the COD limit under the buyer's lock, like a checkout's.
+   */
+  private placeStepwise(
+    account: Account,
+    body: TransactionBody,
+    method: PaymentMethod,
+  ): Promise<Placing> {
     return this.db.transaction(async (tx) => {
+      if (method === 'COD') await lockBuyerCheckouts(tx, account.id);
       // A replay answers the stored order, whatever became of the listing or its price since.
       const refuse = async (error: HttpError): Promise<Placing> => {
         const replay = await storedReplay(tx, account, body);
@@ -160,11 +324,13 @@ export class OrderService {
       if (item && body.price !== rupiah(BigInt(item.price) * BigInt(quantity))) {
         return refuse(priceChanged(item));
       }
+      const overLimit = await this.codLimitRefusal(tx, account, method);
+      if (overLimit) return refuse(overLimit);
 
       const sellerUserId =
         item &&
         (item.seller_user_id ?? (await findAccountByEmail(tx, item.seller_email.trim()))?.id);
-      const order = this.newOrder(account, body, item, sellerUserId ?? null, quantity);
+      const order = this.newOrder(account, body, item, sellerUserId ?? null, quantity, method);
       const inserted = await insertOrder(tx, order);
       if (!inserted) {
         // Posted before (or twice at once, and the other request stored it first).
@@ -173,8 +339,24 @@ export class OrderService {
         return replay;
       }
       const stockChange = item ? await this.takeStock(tx, item, quantity) : null;
-      return { record: toRecord(inserted, 'buy'), created: true, stockChange };
+      return { record: toRecord(inserted, 'buy', false), created: true, stockChange };
     });
+  }
+
+  /**
+   * The refusal of a new COD line while the buyer has the most open COD orders allowed; null
+   * otherwise. Call it holding `lockBuyerCheckouts`, so that lines counted at once cannot pass
+   * the limit together.
+   */
+  private async codLimitRefusal(
+    tx: Queryable,
+    account: Account,
+    method: PaymentMethod,
+  ): Promise<HttpError | null> {
+    if (method !== 'COD') return null;
+    const max = this.deps.codOpenOrdersMax;
+    const open = await countBuyerOrders(tx, account.id, OrderStatuses.pendingCod, max);
+    return open >= max ? conflict(checkoutTexts.codLimit(max)) : null;
   }
 
   private knowSeller(item: Listing): void {
@@ -203,6 +385,7 @@ export class OrderService {
     item: Listing | null,
     sellerUserId: number | null,
     quantity: number,
+    method: PaymentMethod,
   ): NewOrder {
     const optional = (text: string | undefined) => {
       const trimmed = text?.trim();
@@ -238,6 +421,16 @@ export class OrderService {
       price: body.price,
       detail: body.detail,
       image: body.image,
+      // An older app's line: what it paid is not known beyond its price text.
+      payment_method: method,
+      unit_price: null,
+      item_discount: null,
+      voucher_code: null,
+      voucher_discount: null,
+      shipping_fee: null,
+      service_fee: null,
+      total: null,
+      ...deliveryOf(body),
     };
   }
 }
@@ -257,28 +450,4 @@ export async function followAccountInOrders(
     const threadId = buildChatThreadId(order.buyer_email, order.item_id, order.seller_email);
     if (threadId !== order.thread_id) await setOrderThread(tx, order.id, threadId);
   }
-}
-
-function toRecord(row: OrderRow, kind: 'buy' | 'sell'): TransactionRecord {
-  const record: TransactionRecord = {
-    id: row.id,
-    type: kind,
-    name: row.name,
-    status: kind === 'sell' ? SALE_STATUS : row.status,
-    date: row.order_date,
-    price: row.price,
-    detail: row.detail,
-    image: row.image,
-    buyerName: row.buyer_name,
-    buyerEmail: row.buyer_email,
-    createdAt: new Date(row.created_at).toISOString(),
-  };
-  if (row.seller_name !== null) record.sellerName = row.seller_name;
-  if (row.seller_email !== null) record.sellerEmail = row.seller_email;
-  if (row.thread_id !== null) record.threadId = row.thread_id;
-  if (row.item_id !== null) record.itemId = row.item_id;
-  if (row.quantity !== null) record.quantity = String(row.quantity);
-  // The buyer's own retry key is no business of the seller.
-  if (row.order_ref !== null && kind === 'buy') record.orderRef = row.order_ref;
-  return record;
 }

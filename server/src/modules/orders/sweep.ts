@@ -1,0 +1,116 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { OrdersConfig } from '../../config.ts';
+import type { Database } from '../../db/database.ts';
+import { publishItemChanges } from '../items/changes.ts';
+import { insertEvents, restock, sweepStatus } from './repository.ts';
+import { SWEEP_TRANSITIONS, orderTexts } from './status-machine.ts';
+
+/** Orders changed per transaction: short row locks; a larger backlog takes several. */
+export const SWEEP_BATCH = 200;
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+export interface SweepResult {
+  cancelled: number;
+  completed: number;
+}
+
+export interface OrderSweepDeps {
+  db: Database;
+  now: () => number;
+  settings: Pick<OrdersConfig, 'sweepSeconds' | 'shipDeadlineHours' | 'autoCompleteDays'>;
+  log: Pick<FastifyBaseLogger, 'warn'>;
+  /** Orders changed per transaction; `SWEEP_BATCH` when absent. */
+  batch?: number;
+}
+
+/**
+ * Cancels orders the seller did not ship in time (their units back in stock) and completes
+ * shipped orders the buyer never confirmed. Every instance runs it; each change is a
+ * conditional update, so instances sweeping at once change every order once.
+ */
+export class OrderSweep {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private closed = false;
+
+  constructor(private readonly deps: OrderSweepDeps) {}
+
+  /** Sweeps now and then every `sweepSeconds`, until `close`. */
+  start(): void {
+    if (this.closed || this.timer) return;
+    this.timer = setInterval(() => this.background(), this.deps.settings.sweepSeconds * 1000);
+    this.timer.unref();
+    this.background();
+  }
+
+  /** Stops the timer and waits for a sweep under way, so the database outlives it. */
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.running;
+  }
+
+  /** One sweep over every order past a deadline at `now`. */
+  async runOnce(): Promise<SweepResult> {
+    const { settings } = this.deps;
+    const now = this.deps.now();
+    const cancelled = await this.sweep({
+      ...SWEEP_TRANSITIONS.unshipped,
+      before: new Date(now - settings.shipDeadlineHours * HOUR_MS),
+      note: orderTexts.sweptUnshippedNote(settings.shipDeadlineHours),
+      restock: true,
+      at: new Date(now),
+    });
+    const completed = await this.sweep({
+      ...SWEEP_TRANSITIONS.undelivered,
+      before: new Date(now - settings.autoCompleteDays * DAY_MS),
+      note: orderTexts.sweptUndeliveredNote(settings.autoCompleteDays),
+      restock: false,
+      at: new Date(now),
+    });
+    return { cancelled, completed };
+  }
+
+  /** A tick while the last sweep still runs is skipped; failures wait for the next tick. */
+  private background(): void {
+    if (this.running || this.closed) return;
+    this.running = this.runOnce()
+      .then(
+        () => undefined,
+        (err: unknown) => this.deps.log.warn({ err }, 'order sweep failed'),
+      )
+      .finally(() => {
+        this.running = null;
+      });
+  }
+
+  private async sweep(step: {
+    from: readonly string[];
+    to: string;
+    before: Date;
+    at: Date;
+    note: string;
+    restock: boolean;
+  }): Promise<number> {
+    const { db } = this.deps;
+    const limit = this.deps.batch ?? SWEEP_BATCH;
+    let total = 0;
+    for (;;) {
+      const { count, changes } = await db.transaction(async (tx) => {
+        const swept = await sweepStatus(tx, { ...step, limit });
+        await insertEvents(
+          tx,
+          swept.map((order) => order.id),
+          { status: step.to, by_role: 'system', note: step.note, at: step.at },
+        );
+        return { count: swept.length, changes: step.restock ? await restock(tx, swept) : [] };
+      });
+      await publishItemChanges(db, changes);
+      total += count;
+      if (count < limit) return total;
+    }
+  }
+}
