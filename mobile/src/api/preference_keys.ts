@@ -24,6 +24,12 @@ export const PrefKeys = {
   /** Milliseconds since the Unix epoch at which the PIN lock ends. */
   pinLockUntil: (identifier: string): PrefKey<number> =>
     intKey(`pin_lock_until_${normalizeAccountIdentifier(identifier)}`),
+  /**
+   * The order reference of each cart line that checkout has tried, as a JSON object from line
+   * key (the item id) to reference; kept until the line leaves the cart.
+   */
+  checkoutOrderRefs: (identifier: string): PrefKey<string> =>
+    textKey(`checkout_order_refs_${normalizeAccountIdentifier(identifier)}`),
 } as const;
 
 /** The names of the keys kept in the protected area (the store must know them up front). */

@@ -4,6 +4,7 @@ import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ht
 import { emptyPlacemark } from '../platform/location';
 import { jsonResponse } from '../../test/fakes';
 import { _Item } from '../catalog/item';
+import type { PaymentPageArgs } from '../cart/order_lines';
 import { DETECTED_LOCATION_TEXT_INITIAL, LOGOUT_REQUEST_MS } from './HomePageState';
 import { composeHome } from './compose_home';
 import { createTestAppServices } from '../../test/app_test_services';
@@ -402,9 +403,6 @@ describe('the feature states', () => {
 
   it('the cart reads the buyer from the home state at the press; a payment reloads the catalogue', async () => {
     const t = setup();
-    t.fakes.http.respondWith(
-      backend({ '/api/cek-ongkir': () => jsonResponse(200, { cost: 9000 }) }),
-    );
     t.home.cart._addToCart(
       _Item.fromJson({
         id: 'a',
@@ -415,14 +413,18 @@ describe('the feature states', () => {
         sellerEmail: 's@mail.id',
       }),
     );
-    t.home.addressField.text = 'Gubeng 60281';
     t.home.emailField.text = ' amy@mail.id ';
+    t.home.userNameField.text = ' amy ';
+    t.home._setLocationStatus('Aktif', 'Gubeng, Surabaya');
     void t.home.cart._navigateToPaymentPage();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const quote = t.fakes.http.requests.find((r) => r.url.endsWith('/api/cek-ongkir'));
-    expect(JSON.parse(quote?.body as string)).toMatchObject({ destination: '60281' });
-    const payment = t.navigator.stack.at(-1)?.args as { lines: { threadId: string }[] };
+    const payment = t.navigator.stack.at(-1)?.args as PaymentPageArgs;
     expect(payment.lines[0]?.threadId).toBe('a__s@mail.id__amy@mail.id');
+    // Without the server's account yet, the user name receives the order.
+    expect([payment.recipientName, payment.recipientPhone, payment.detectedPlace]).toEqual([
+      'amy',
+      '',
+      'Gubeng, Surabaya',
+    ]);
 
     t.navigator.pop(true);
     await new Promise((resolve) => setTimeout(resolve, 0));

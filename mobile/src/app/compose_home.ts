@@ -1,5 +1,6 @@
 import { HomeAccount, type AccountFields } from '../account/HomeAccount';
 import { HomeLocation } from '../account/HomeLocation';
+import { LOCATION_STATUS_ACTIVE } from '../account/detected_location';
 import { HomeCart } from '../cart/HomeCart';
 import { HomeCatalog } from '../catalog/HomeCatalog';
 import type { AppServices } from '../core/app_services';
@@ -33,17 +34,21 @@ export function composeHome(services: AppServices, options: HomePageOptions = {}
     detectedLocationText,
   });
   const cart = new HomeCart({
-    api: services.api,
-    http: services.http,
     navigator: services.navigator,
     messages: services.messages,
-    buyer: () => ({
-      addressText: fields.addressField.text,
-      detectedLocationText: detectedLocationText(),
-      accountEmail: accountEmail(),
-    }),
+    preferences: services.preferences,
+    buyer: () => {
+      const server = account.getSnapshot().serverAccount;
+      return {
+        accountEmail: accountEmail(),
+        recipientName: server?.name.trim() || home._currentAccountName || accountEmail() || '',
+        recipientPhone: server?.phone.trim() ?? '',
+        detectedPlace:
+          home.locationStatus === LOCATION_STATUS_ACTIVE ? detectedLocationText() : undefined,
+      };
+    },
     // After a purchase the catalogue is reloaded, so the feeds show the stock that is left.
-    onPaymentConfirmed: () => void catalog._loadItems(),
+    onOrdersRecorded: () => void catalog._loadItems(),
   });
   const location = new HomeLocation({
     location: services.location,

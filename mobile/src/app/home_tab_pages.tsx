@@ -8,6 +8,8 @@ import { HomeFeedPage } from '../catalog/HomeFeedPage';
 import type { _Item } from '../catalog/item';
 import { PromoFeedPage } from '../catalog/PromoFeedPage';
 import { HistoryPage } from '../history/HistoryPage';
+import { openSellerProfile } from '../seller/open_seller_profile';
+import { useServices } from '../core/ServicesProvider';
 import { useStore } from '../ui/store';
 import { useEditableText } from '../ui/useEditableText';
 import type { HomeTabIndex, _HomePageState } from './HomePageState';
@@ -18,11 +20,16 @@ import type { HomeTabIndex, _HomePageState } from './HomePageState';
  */
 export type HomeTabPage = ComponentType<{ home: _HomePageState }>;
 
-/** The feeds' cart and chat actions go to their owners. */
+/** The feeds' cart, chat and seller-profile actions go to their owners. */
 function useFeedProps(home: _HomePageState): CatalogFeedProps {
+  const { navigator } = useServices();
   const onAddToCart = useCallback((item: _Item) => home.cart._addToCart(item), [home]);
   const onChat = useCallback((item: _Item) => home._openSellerChat(item), [home]);
-  return { catalog: home.catalog, onAddToCart, onChat };
+  const onOpenSeller = useCallback(
+    (item: _Item) => openSellerProfile(navigator, item),
+    [navigator],
+  );
+  return { catalog: home.catalog, onAddToCart, onChat, onOpenSeller };
 }
 
 function HomeTab({ home }: { home: _HomePageState }) {

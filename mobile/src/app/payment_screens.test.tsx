@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppThemeController } from '../core/app_theme_controller';
 import { Main, createAppServices } from './main';
-import { fakePlatformServices } from '../../test/fakes';
+import { fakePlatformServices, jsonResponse } from '../../test/fakes';
+import type { HttpRequest, HttpResponse } from '../platform/http';
 import type { CheckoutPageArgs, OrderLine, PaymentPageArgs } from '../cart/order_lines';
 
 /** The renderer's element types are not installed, so the tests name what they read of them. */
@@ -21,6 +22,7 @@ const kursi: OrderLine = {
   name: 'Kursi',
   quantity: 2,
   price: 30000,
+  unitPrice: 30000,
   location: 'Jakarta Timur',
   subtotal: 60000,
 };
@@ -28,17 +30,45 @@ const kursi: OrderLine = {
 const payment: PaymentPageArgs = {
   subtotal: 60000,
   adminFee: 1500,
-  shippingFee: 12000,
   discount: 12000,
   total: 48000,
   voucherCode: 'VCHR20K',
   lines: [kursi],
-  address: '',
   qrisAsset: 'assets/images/qris.png',
+  recipientName: 'Amy',
+  recipientPhone: '0812345678',
 };
 
-async function startApp() {
+const HOME = {
+  street: 'Jl. Darmo 5',
+  city: 'Surabaya',
+  province: 'Jawa Timur',
+  postalCode: '60231',
+  rt: null,
+  rw: null,
+  isDefault: true,
+};
+const HOME_TEXT = 'Jl. Darmo 5, Surabaya, Jawa Timur 60231';
+
+type Answer = (request: HttpRequest) => HttpResponse;
+
+/** The backend as the payment screen meets it: the address book, the quote, the shipping fee. */
+function backend(answers: { book?: Answer; quote?: Answer } = {}): Answer {
+  return (request) => {
+    if (request.url.endsWith('/auth/addresses')) {
+      return (answers.book ?? (() => jsonResponse(200, [HOME])))(request);
+    }
+    if (request.url.endsWith('/orders/quote')) {
+      return (answers.quote ?? (() => jsonResponse(404, { message: 'Not Found' })))(request);
+    }
+    if (request.url.endsWith('/api/cek-ongkir')) return jsonResponse(200, { cost: 12000 });
+    return jsonResponse(200);
+  };
+}
+
+async function startApp(answer: Answer = backend()) {
   const fakes = fakePlatformServices();
+  fakes.http.respondWith(answer);
   const wiring = createAppServices(
     fakes.services,
     new AppThemeController(fakes.preferences),
@@ -57,6 +87,9 @@ describe('the payment screen', () => {
     const { navigator } = await startApp();
     act(() => void navigator.push('PaymentPage', payment));
     expect(await screen.findByText('Ringkasan Pembayaran')).toBeOnTheScreen();
+    expect(await screen.findByTestId('payment-row-Total')).toBeOnTheScreen();
+    expect(screen.getByTestId('payment-address-text')).toHaveTextContent(HOME_TEXT);
+    expect(screen.getByText('Amy · 0812345678')).toBeOnTheScreen();
     expect(
       [
         'payment-row-Subtotal',
@@ -83,14 +116,61 @@ describe('the payment screen', () => {
     expect(await screen.findByText('Pembayaran QRIS')).toBeOnTheScreen();
     expect(screen.getByTestId('checkout-qris-image')).toBeOnTheScreen();
     expect(screen.getByText('Saya sudah membayar QRIS')).toBeOnTheScreen();
+    // The chosen address and its recipient, not the placeholder.
+    const address = inside(found(screen.getByTestId('checkout-address')));
+    expect(address.getByText(HOME_TEXT)).toBeOnTheScreen();
+    expect(address.getByText('Amy · 0812345678')).toBeOnTheScreen();
+    expect(screen.queryByText('Alamat belum diatur')).not.toBeOnTheScreen();
   });
 
   it('leaves out the discount row without a discount', async () => {
     const { navigator } = await startApp();
     const { voucherCode: _code, ...withoutVoucher } = payment;
     act(() => void navigator.push('PaymentPage', { ...withoutVoucher, discount: 0 }));
-    await screen.findByText('Ringkasan Pembayaran');
+    await screen.findByTestId('payment-row-Total');
     expect(screen.queryByTestId('payment-row-Diskon')).not.toBeOnTheScreen();
+  });
+
+  it("shows the server's amounts and why it did not apply the voucher", async () => {
+    const quote = () =>
+      jsonResponse(200, {
+        subtotal: 60000,
+        itemDiscount: 6000,
+        voucherDiscount: 0,
+        voucherCode: null,
+        voucherRefusal: 'Voucher tidak memenuhi syarat: belanja minimal Rp 30000.',
+        shippingFee: 9000,
+        serviceFee: 1500,
+        total: 64500,
+        lines: [],
+      });
+    const { navigator } = await startApp(backend({ quote }));
+    act(() => void navigator.push('PaymentPage', payment));
+    await screen.findByTestId('payment-row-Total');
+    expect(
+      ['payment-row-Subtotal', 'payment-row-Ongkos Kirim', 'payment-row-Total'].map(amountOf),
+    ).toEqual(['Rp 60000', 'Rp 9000', 'Rp 64500']);
+    expect(
+      screen.getByText('Voucher tidak memenuhi syarat: belanja minimal Rp 30000.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('without an address asks for one, and the sheet offers the detected place', async () => {
+    const { navigator } = await startApp(backend({ book: () => jsonResponse(200, []) }));
+    act(() => void navigator.push('PaymentPage', payment));
+    await screen.findByTestId('payment-row-Total');
+    expect(screen.getByTestId('payment-address-none')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Lanjut ke Konfirmasi'));
+    expect(await screen.findByText('Pilih alamat pengiriman dulu, ya.')).toBeOnTheScreen();
+    expect(screen.queryByText('Konfirmasi Pembayaran')).not.toBeOnTheScreen();
+
+    act(() => navigator.pop());
+    act(() => void navigator.push('PaymentPage', { ...payment, detectedPlace: 'Depok 16411' }));
+    await screen.findByTestId('payment-row-Total');
+    fireEvent.press(screen.getByTestId('payment-address-change'));
+    const detected = inside(found(await screen.findByTestId('address-choice-detected')));
+    expect(detected.getByText('Lokasi terdeteksi')).toBeOnTheScreen();
+    expect(detected.getByText('Depok 16411')).toBeOnTheScreen();
   });
 });
 

@@ -6,6 +6,8 @@ import { RegisterPage } from '../auth/RegisterPage';
 import { CheckoutPage } from '../cart/CheckoutPage';
 import { PaymentPage } from '../cart/PaymentPage';
 import { ChatPage } from '../chat/ChatPage';
+import { OrderDetailPage } from '../history/OrderDetailPage';
+import { SellerProfilePage } from '../seller/SellerProfilePage';
 import { HomePage } from './HomePage';
 import { MyHomePage } from './MyHomePage';
 import type { AppRouteName } from '../core/routes';
@@ -21,4 +23,6 @@ export const SCREENS: Record<AppRouteName, ComponentType> = {
   CheckoutPage,
   ManageAddressesPage,
   ChangePasswordPage,
+  OrderDetailPage,
+  SellerProfilePage,
 };

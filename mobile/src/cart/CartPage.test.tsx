@@ -19,14 +19,18 @@ const item = (id: string, price: number, extra: JsonObject = {}) =>
   _Item.fromJson({ id, name: `Barang ${id}`, price, quantity: 5, ...extra });
 
 function renderCart() {
-  const { services, fakes } = createTestAppServices({ initialRoute: 'HomePage' });
+  const { services } = createTestAppServices({ initialRoute: 'HomePage' });
   const messages = new FakeMessageHost();
   const cart = new HomeCart({
-    api: services.api,
-    http: fakes.http,
     navigator: services.navigator,
     messages,
-    buyer: () => ({ addressText: '', detectedLocationText: '', accountEmail: undefined }),
+    preferences: services.preferences,
+    buyer: () => ({
+      accountEmail: undefined,
+      recipientName: '',
+      recipientPhone: '',
+      detectedPlace: undefined,
+    }),
   });
   render(
     <ServicesProvider services={services}>
@@ -96,21 +100,27 @@ describe('the Cart tab', () => {
     expect(inside(card).getByText('Syarat: minimal belanja Rp 30000')).toBeOnTheScreen();
   });
 
-  it('writes list price times quantity, "% OFF" only above 0, and totals after seller prices', () => {
+  it('writes the seller price times quantity with the list price struck through, "% OFF" only above 0, and totals after seller prices', () => {
     const { cart, amount } = renderCart();
     act(() => {
       cart._addToCart(item('a', 25000, { discountedPrice: 20000, discountPercent: 20 }));
       cart._addToCart(item('a', 25000));
       cart._addToCart(item('b', 10000, { discountedPrice: 9000, discountPercent: 0 }));
+      cart._addToCart(item('c', 5000));
     });
-    const a = found(screen.getByTestId('cart-line-a'));
-    expect(inside(a).getByText('Rp 25000 x 2')).toBeOnTheScreen();
-    expect(inside(a).getByText('20% OFF')).toBeOnTheScreen();
-    expect(
-      inside(found(screen.getByTestId('cart-line-b'))).queryByText(/% OFF/),
-    ).not.toBeOnTheScreen();
-    expect(amount('cart-subtotal')).toBe('Rp 60000');
-    expect(amount('cart-total')).toBe('Rp 49000');
+    const a = inside(found(screen.getByTestId('cart-line-a')));
+    expect(a.getByText('Rp 20000 x 2')).toBeOnTheScreen();
+    expect(a.getByTestId('cart-line-list-price')).toHaveTextContent('Rp 25000');
+    expect(a.getByText('20% OFF')).toBeOnTheScreen();
+    const b = inside(found(screen.getByTestId('cart-line-b')));
+    expect(b.getByText('Rp 9000 x 1')).toBeOnTheScreen();
+    expect(b.queryByText(/% OFF/)).not.toBeOnTheScreen();
+    // Without a seller price there is one price and nothing struck through.
+    const c = inside(found(screen.getByTestId('cart-line-c')));
+    expect(c.getByText('Rp 5000 x 1')).toBeOnTheScreen();
+    expect(c.queryByTestId('cart-line-list-price')).not.toBeOnTheScreen();
+    expect(amount('cart-subtotal')).toBe('Rp 65000');
+    expect(amount('cart-total')).toBe('Rp 54000');
   });
 
   it('changes quantities and turns empty when the last line goes', () => {

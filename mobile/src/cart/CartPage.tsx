@@ -5,7 +5,7 @@ import type { AppTheme } from '../core/app_theme';
 import { useServices } from '../core/ServicesProvider';
 import { argbToCss } from '../ui/color';
 import { useStore } from '../ui/store';
-import type { _CartItem } from './cart';
+import { sellerUnitPrice, type _CartItem } from './cart';
 import { ACCENT_GREEN, ItemThumbnail, SectionCard, SummaryRow } from './cart_widgets';
 import type { HomeCart } from './HomeCart';
 import { formatRupiah } from './rupiah';
@@ -156,6 +156,8 @@ function CartLine(props: { line: _CartItem; onDecrease: () => void; onIncrease: 
   const { item, quantity } = props.line;
   const uri = imageAddress(item.imageUrl, (v) => api.buildApiUrl(v));
   const percent = item.discountPercent;
+  // The price the buyer pays, as the item card shows it, with the list price struck through.
+  const unitPrice = sellerUnitPrice(item);
   return (
     <SectionCard style={styles.line} testID={`cart-line-${item.id}`}>
       <ItemThumbnail uri={uri} size={70} />
@@ -167,9 +169,24 @@ function CartLine(props: { line: _CartItem; onDecrease: () => void; onIncrease: 
         >
           {item.name}
         </Text>
-        <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
-          {`${formatRupiah(item.price)} x ${quantity}`}
-        </Text>
+        <View style={styles.priceLine}>
+          {unitPrice !== item.price ? (
+            <Text
+              variant="bodySmall"
+              style={[styles.struck, { color: theme.kavelo.mutedText }]}
+              testID="cart-line-list-price"
+            >
+              {formatRupiah(item.price)}
+            </Text>
+          ) : null}
+          <Text
+            variant="bodyMedium"
+            style={{ color: theme.colors.onSurface }}
+            testID="cart-line-price"
+          >
+            {`${formatRupiah(unitPrice)} x ${quantity}`}
+          </Text>
+        </View>
         {percent !== undefined && percent > 0 ? (
           <Text variant="bodySmall" style={[styles.bold, { color: ACCENT_GREEN }]}>
             {`${percent}% OFF`}
@@ -229,6 +246,8 @@ const styles = StyleSheet.create({
   lineGap: { height: 8 },
   line: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 12 },
   lineText: { flex: 1, gap: 2 },
+  priceLine: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 6 },
+  struck: { textDecorationLine: 'line-through' },
   stepper: { alignItems: 'center' },
   stepButton: { margin: 0 },
   actions: { flexDirection: 'row', gap: 12 },

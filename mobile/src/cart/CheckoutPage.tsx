@@ -4,13 +4,14 @@ import { Button, Checkbox, Divider, Icon, Text, useTheme } from 'react-native-pa
 import type { AppTheme } from '../core/app_theme';
 import { useServices } from '../core/ServicesProvider';
 import { useRouteArgs } from '../core/route_args';
+import { useBackGuard } from '../platform/useBackGuard';
 import { AppImages } from '../ui/assets';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
 import { ACCENT_GREEN, SectionCard, SectionHeading, SummaryRow } from './cart_widgets';
 import { _CheckoutPageState } from './CheckoutPageState';
-import { PAYMENT_METHODS, orderRefFromBytes } from './order_lines';
+import { PAYMENT_METHODS, lineGoodsTotal, orderRefFromBytes } from './order_lines';
 import { MethodChip } from './PaymentPage';
 import { formatRupiah } from './rupiah';
 
@@ -37,6 +38,12 @@ export function CheckoutPage() {
   const theme = useTheme<AppTheme>();
   const onSurface = { color: theme.colors.onSurface };
   const muted = { color: theme.kavelo.mutedText };
+  // Android back and the browser's back too: held while the lines are being recorded.
+  useBackGuard(() => state.onBackAction());
+  const summary = snap.summary;
+  const recipient = [args.delivery?.recipient, args.delivery?.phone]
+    .filter((text) => text !== undefined && text !== '')
+    .join(' · ');
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -44,29 +51,37 @@ export function CheckoutPage() {
         title="Konfirmasi Pembayaran"
         centerTitle={false}
         // While the lines are being recorded the screen stays, so the order is not left half-made.
-        {...(snap.isProcessing ? {} : { onBack: () => services.navigator.pop() })}
+        {...(snap.isProcessing ? {} : { onBack: () => state.leave() })}
       />
       <ScrollView contentContainerStyle={styles.column} testID="checkout-page">
         <SectionHeading>Ringkasan Pesanan</SectionHeading>
         <SectionCard testID="checkout-summary">
-          {args.lines.map((line, index) => (
+          {snap.lines.map((line, index) => (
             <View key={`${line.itemId}-${index}`} style={styles.lineRow}>
               <Text variant="bodyLarge" numberOfLines={2} style={[styles.lineName, onSurface]}>
                 {`${line.name} x${line.quantity}`}
               </Text>
               <Text variant="bodyLarge" style={onSurface}>
-                {formatRupiah(line.subtotal)}
+                {formatRupiah(lineGoodsTotal(line))}
               </Text>
             </View>
           ))}
           <Divider style={styles.divider} />
-          <SummaryRow label="Subtotal" amount={args.subtotal} testID="checkout-row-Subtotal" />
-          <SummaryRow label="Biaya Admin" amount={args.adminFee} testID="checkout-row-Admin" />
-          <SummaryRow label="Biaya Ongkir" amount={args.shippingFee} testID="checkout-row-Ongkir" />
-          <SummaryRow label="Diskon Voucher" amount={-args.discount} testID="checkout-row-Diskon" />
-          {args.voucherCode !== undefined ? (
+          <SummaryRow label="Subtotal" amount={summary.subtotal} testID="checkout-row-Subtotal" />
+          <SummaryRow label="Biaya Admin" amount={summary.adminFee} testID="checkout-row-Admin" />
+          <SummaryRow
+            label="Biaya Ongkir"
+            amount={summary.shippingFee}
+            testID="checkout-row-Ongkir"
+          />
+          <SummaryRow
+            label="Diskon Voucher"
+            amount={-summary.discount}
+            testID="checkout-row-Diskon"
+          />
+          {summary.voucherCode !== undefined ? (
             <Text variant="bodySmall" style={styles.voucher} testID="checkout-voucher">
-              {`Voucher: ${args.voucherCode}`}
+              {`Voucher: ${summary.voucherCode}`}
             </Text>
           ) : null}
           <View style={styles.gap} />
@@ -84,6 +99,11 @@ export function CheckoutPage() {
           <Text variant="bodyLarge" style={args.address === '' ? muted : onSurface}>
             {args.address === '' ? 'Alamat belum diatur' : args.address}
           </Text>
+          {recipient !== '' ? (
+            <Text variant="bodyMedium" style={muted} testID="checkout-recipient">
+              {recipient}
+            </Text>
+          ) : null}
         </SectionCard>
 
         <SectionHeading>Metode Pembayaran</SectionHeading>

@@ -25,13 +25,22 @@ const lines: OrderLine[] = [
     name: 'Kursi',
     quantity: 2,
     price: 1500,
+    unitPrice: 1500,
     location: 'Jakarta Timur',
     subtotal: 3000,
     image: '/media/k1.jpg',
     sellerName: 'Budi',
     sellerEmail: 'budi@mail.id',
   },
-  { itemId: 'm2', name: 'Meja', quantity: 1, price: 20000, location: 'Bandung', subtotal: 20000 },
+  {
+    itemId: 'm2',
+    name: 'Meja',
+    quantity: 1,
+    price: 20000,
+    unitPrice: 20000,
+    location: 'Bandung',
+    subtotal: 20000,
+  },
 ];
 
 const checkoutArgs = (extra: Partial<CheckoutPageArgs> = {}): CheckoutPageArgs => ({
@@ -55,12 +64,15 @@ async function setup(
     args?: Partial<CheckoutPageArgs>;
     pin?: boolean | (() => Promise<boolean>);
     answer?: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+    /** The device's store, to carry it from one screen to the next. */
+    prefs?: ReturnType<typeof memoryPreferences>;
   } = {},
 ) {
-  const prefs = memoryPreferences();
+  const prefs = options.prefs ?? memoryPreferences();
   await prefs.store.set(PrefKeys.authToken, 'tok');
   await prefs.store.set(PrefKeys.accountUsername, ' Amy ');
   await prefs.store.set(PrefKeys.accountEmail, ' amy@mail.id ');
+  await prefs.store.set(PrefKeys.activeAccountIdentifier, 'amy@mail.id');
   const http = new FakeHttp(options.answer ?? created);
   const clock = new FakeClock(CONFIRMED_AT);
   const messages = new FakeMessageHost();
@@ -70,6 +82,8 @@ async function setup(
   const pin = options.pin ?? true;
   const requirePin = jest.fn(typeof pin === 'function' ? pin : () => Promise.resolve(pin));
   let refs = 0;
+  // Every screen draws from its own counter, so a reused reference shows it came from the store.
+  const screenTag = options.prefs ? 'b' : 'a';
   const state = new _CheckoutPageState({
     args,
     api: new ApiClient({ baseUrl: BASE, preferences: prefs.store, http }),
@@ -78,7 +92,7 @@ async function setup(
     messages,
     navigator,
     requirePin,
-    newOrderRef: () => `ref-${++refs}`,
+    newOrderRef: () => `ref-${screenTag}${++refs}`,
     zone: fixedOffsetZone(7 * 60),
   });
   const bodies = () =>
@@ -91,7 +105,27 @@ async function setup(
     await clock.advance(800);
     await done;
   };
-  return { state, http, clock, navigator, result, requirePin, bodies, errors, confirm };
+  const texts = () => messages.shown.map((m) => m.text);
+  const pops = () => navigator.calls.filter((c) => c.op === 'pop');
+  return {
+    state,
+    prefs,
+    http,
+    clock,
+    navigator,
+    result,
+    requirePin,
+    bodies,
+    errors,
+    texts,
+    pops,
+    confirm,
+  };
+}
+
+/** Lets every chain of awaits that can run on its own run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await flushPromises();
 }
 
 describe('confirmCheckout refusals', () => {
@@ -177,7 +211,7 @@ describe('recording the order', () => {
           threadId: 'k1__amy@mail.id__budi@mail.id',
           itemId: 'k1',
           quantity: '2',
-          orderRef: 'ref-1',
+          orderRef: 'ref-a1',
         },
         {
           // A seller without an e-mail: no seller e-mail and no thread.
@@ -192,7 +226,7 @@ describe('recording the order', () => {
           buyerEmail: 'amy@mail.id',
           itemId: 'm2',
           quantity: '1',
-          orderRef: 'ref-2',
+          orderRef: 'ref-a2',
         },
       ]);
       expect(state.isProcessing).toBe(false);
@@ -209,9 +243,10 @@ describe('recording the order', () => {
     const done = state.confirmCheckout();
     await flushPromises();
     await clock.advance(800);
+    await settle();
     expect(http.requests).toHaveLength(1);
     answers[0]?.(created());
-    await flushPromises();
+    await settle();
     expect(http.requests).toHaveLength(2);
     answers[1]?.(created());
     await done;
@@ -246,10 +281,10 @@ describe('recording the order', () => {
       await confirm();
       // The retry posts every line again with the same references, so the first is not doubled.
       expect(bodies().map((b) => [b['name'], b['orderRef']])).toEqual([
-        ['Kursi', 'ref-1'],
-        ['Meja', 'ref-2'],
-        ['Kursi', 'ref-1'],
-        ['Meja', 'ref-2'],
+        ['Kursi', 'ref-a1'],
+        ['Meja', 'ref-a2'],
+        ['Kursi', 'ref-a1'],
+        ['Meja', 'ref-a2'],
       ]);
       expect(navigator.routes).toEqual(['PaymentPage']);
     },
@@ -293,5 +328,244 @@ describe('recording the order', () => {
     await done;
     expect(http.requests).toEqual([]);
     expect(navigator.calls.filter((c) => c.op === 'pop')).toEqual([]);
+  });
+});
+
+describe('order references across screens', () => {
+  it('a new screen posts each line with the reference stored at its first attempt', async () => {
+    let calls = 0;
+    const first = await setup({
+      answer: () => (++calls === 2 ? jsonResponse(409, { message: 'Stok habis' }) : created()),
+    });
+    first.state.setAgreedToTerms(true);
+    await first.confirm();
+    first.state.dispose();
+
+    // The buyer goes back and pays again: a new checkout screen over the same store.
+    const second = await setup({ prefs: first.prefs });
+    second.state.setAgreedToTerms(true);
+    await second.confirm();
+    expect(second.bodies().map((b) => b['orderRef'])).toEqual(['ref-a1', 'ref-a2']);
+    expect(second.pops()).toEqual([
+      { op: 'pop', result: { confirmed: true, paymentMethod: 'COD' } },
+    ]);
+  });
+
+  it('keeps the references of this screen even when the store cannot keep them', async () => {
+    let calls = 0;
+    const { state, prefs, bodies, confirm } = await setup({
+      answer: () => (++calls === 1 ? jsonResponse(500, { message: 'rusak' }) : created()),
+    });
+    prefs.plain.fail.write = new Error('penuh');
+    state.setAgreedToTerms(true);
+    await confirm();
+    await prefs.store.clear().catch(() => undefined);
+    await confirm();
+    expect(bodies().map((b) => b['orderRef'])).toEqual(['ref-a1', 'ref-a1', 'ref-a2']);
+  });
+});
+
+describe('leaving while recording', () => {
+  /** Confirms; every post waits for the test to answer it (`answer(n, response)`). */
+  async function recording() {
+    const answers: ((r: HttpResponse) => void)[] = [];
+    const t = await setup({ answer: () => new Promise((resolve) => answers.push(resolve)) });
+    t.state.setAgreedToTerms(true);
+    const done = t.state.confirmCheckout();
+    await flushPromises();
+    /** Answers the n-th post once it is under way. */
+    const answer = async (n: number, response: HttpResponse) => {
+      await settle();
+      answers[n - 1]?.(response);
+      await settle();
+    };
+    return { ...t, answer, done };
+  }
+
+  it.each<[string, (t: Awaited<ReturnType<typeof recording>>) => Promise<void>]>([
+    ['during the 800 ms', () => Promise.resolve()],
+    [
+      'while a line is posted',
+      async ({ clock, http }) => {
+        await clock.advance(800);
+        await settle();
+        expect(http.requests).toHaveLength(1);
+      },
+    ],
+  ])('holds every back action %s and tells why', async (_case, until) => {
+    const t = await recording();
+    await until(t);
+    expect(t.state.isProcessing).toBe(true);
+    expect(t.state.onBackAction()).toBe(false);
+    t.state.leave();
+    await flushPromises();
+    expect(t.pops()).toEqual([]);
+    expect(t.texts()).toEqual([
+      'Pesanan sedang dicatat. Tunggu sebentar, ya.',
+      'Pesanan sedang dicatat. Tunggu sebentar, ya.',
+    ]);
+  });
+
+  it('reports the outcome once the held recording ends: every line recorded, the screen closes', async () => {
+    const t = await recording();
+    await t.clock.advance(800);
+    expect(t.state.onBackAction()).toBe(false);
+    await t.answer(1, created());
+    await t.answer(2, created());
+    await t.done;
+    expect(t.pops()).toEqual([{ op: 'pop', result: { confirmed: true, paymentMethod: 'COD' } }]);
+    // Its own departure is not held back.
+    expect(t.state.onBackAction()).toBe(true);
+  });
+
+  it('lets back through once a recording that recorded nothing has failed', async () => {
+    const t = await recording();
+    await t.clock.advance(800);
+    await t.answer(1, jsonResponse(409, { message: 'Stok habis' }));
+    await t.done;
+    expect(t.state.isProcessing).toBe(false);
+    expect(t.state.onBackAction()).toBe(true);
+  });
+});
+
+describe('a later line refused after earlier ones were recorded', () => {
+  async function partlyRecorded() {
+    let calls = 0;
+    const t = await setup({
+      answer: () => (++calls === 2 ? jsonResponse(409, { message: 'Stok habis' }) : created()),
+    });
+    t.state.setAgreedToTerms(true);
+    await t.confirm();
+    return t;
+  }
+
+  it.each<[string, (state: _CheckoutPageState) => void]>([
+    ['Android or browser back', (state) => expect(state.onBackAction()).toBe(false)],
+    ['the title bar', (state) => state.leave()],
+  ])('closes by %s with the recorded lines, so they leave the cart', async (_case, back) => {
+    const { state, pops, errors, result } = await partlyRecorded();
+    expect(state.recordedItemIds).toEqual(['k1']);
+    expect(errors()).toEqual([
+      ['error', 'Gagal menyimpan riwayat ke database. Exception: Stok habis'],
+    ]);
+    back(state);
+    await flushPromises();
+    expect(pops()).toEqual([{ op: 'pop', result: { confirmed: false, recordedItemIds: ['k1'] } }]);
+    await expect(result).resolves.toEqual({ confirmed: false, recordedItemIds: ['k1'] });
+  });
+
+  it('leaves with nothing when nothing was recorded', async () => {
+    const { state, pops, result } = await setup();
+    state.leave();
+    expect(pops()).toEqual([{ op: 'pop', result: undefined }]);
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('the server prices the checkout', () => {
+  const checkout = {
+    lines: [
+      { itemId: 'k1', quantity: 2 },
+      { itemId: 'm2', quantity: 1 },
+    ],
+    destination: 'Jl. Darmo 5, Surabaya 60231',
+  };
+  const delivery = { recipient: 'Amy', phone: '0812345', address: checkout.destination };
+  const priced = { args: { checkout, delivery, address: checkout.destination } };
+
+  /** The server's amounts for the two lines: subtotal 23000, shipping 9000, fee 1500. */
+  const amounts = (unit = 1500) => {
+    const subtotal = unit * 2 + 20000;
+    return {
+      subtotal: 23000,
+      itemDiscount: 23000 - subtotal,
+      voucherDiscount: 0,
+      voucherCode: null,
+      shippingFee: 9000,
+      serviceFee: 1500,
+      total: subtotal + 10500,
+      lines: [
+        { itemId: 'k1', quantity: 2, unitPrice: unit, subtotal: unit * 2, total: unit * 2 + 1500 },
+        { itemId: 'm2', quantity: 1, unitPrice: 20000, subtotal: 20000, total: 29000 },
+      ],
+    };
+  };
+
+  it('sends with every line the method, the whole checkout, the delivery and the total shown', async () => {
+    const { state, bodies, confirm } = await setup(priced);
+    state.setAgreedToTerms(true);
+    await confirm();
+    expect(
+      bodies().map((b) => [b['paymentMethod'], b['checkout'], b['delivery'], b['expectedTotal']]),
+    ).toEqual([
+      ['COD', checkout, delivery, 36500],
+      ['COD', checkout, delivery, 36500],
+    ]);
+  });
+
+  it('shows the new amounts of a 409, records nothing more, and confirms them on the next press', async () => {
+    let changed = true;
+    const { state, bodies, errors, pops, confirm } = await setup({
+      ...priced,
+      answer: () =>
+        changed
+          ? jsonResponse(409, {
+              message: 'Harga berubah.',
+              code: 'AMOUNTS_CHANGED',
+              amounts: amounts(1000),
+            })
+          : created(),
+    });
+    state.setAgreedToTerms(true);
+    await confirm();
+    expect(bodies()).toHaveLength(1);
+    expect(errors()).toEqual([
+      ['error', 'Total berubah menjadi Rp 32500. Cek lagi lalu konfirmasi.'],
+    ]);
+    expect(state.isProcessing).toBe(false);
+    expect(pops()).toEqual([]);
+    expect(state.summary).toEqual({
+      subtotal: 23000,
+      adminFee: 1500,
+      shippingFee: 9000,
+      discount: 0,
+      total: 22000,
+    });
+    expect(state.grandTotal).toBe(32500);
+    expect(state.getSnapshot().lines.map((l) => [l.unitPrice, l.lineTotal])).toEqual([
+      [1000, 3500],
+      [20000, 29000],
+    ]);
+
+    changed = false;
+    await confirm();
+    expect(
+      bodies()
+        .slice(1)
+        .map((b) => [b['expectedTotal'], b['price'], b['orderRef']]),
+    ).toEqual([
+      [32500, 'Rp 3500', 'ref-a1'],
+      [32500, 'Rp 29000', 'ref-a2'],
+    ]);
+    expect(pops()).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['without a code', { message: 'Stok habis', amounts: amounts() }],
+    [
+      'with amounts that cannot be read',
+      { message: 'Stok habis', code: 'AMOUNTS_CHANGED', amounts: { total: 'x' } },
+    ],
+  ])('treats a 409 %s as a refusal', async (_case, body) => {
+    const { state, errors, confirm } = await setup({
+      ...priced,
+      answer: () => jsonResponse(409, body),
+    });
+    state.setAgreedToTerms(true);
+    await confirm();
+    expect(errors()).toEqual([
+      ['error', 'Gagal menyimpan riwayat ke database. Exception: Stok habis'],
+    ]);
+    expect(state.grandTotal).toBe(36500);
   });
 });

@@ -1,50 +1,41 @@
-import { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
 import type { AppRoutes } from '../core/routes';
 import { _Item, type JsonObject } from '../catalog/item';
-import {
-  FakeHttp,
-  FakeMessageHost,
-  FakeNavigator,
-  flushPromises,
-  jsonResponse,
-  memoryPreferences,
-} from '../../test/fakes';
-import { HttpFailure, type HttpResponse } from '../platform/http';
+import { FakeMessageHost, FakeNavigator, flushPromises, memoryPreferences } from '../../test/fakes';
 import { HomeCart, type CartBuyer } from './HomeCart';
 import type { PaymentPageArgs } from './order_lines';
-
-const BASE = 'https://api.kavelo.test';
-const PLACEHOLDER = 'Tap "Detect Location" untuk ambil lokasi sekarang.';
+import { OrderRefStore } from './OrderRefStore';
 
 const item = (id: string, price: number, extra: JsonObject = {}) =>
   _Item.fromJson({ id, name: `Barang ${id}`, price, quantity: 5, ...extra });
 
-async function setup(options: { buyer?: Partial<CartBuyer>; baseUrl?: string } = {}) {
+async function setup(options: { buyer?: Partial<CartBuyer> } = {}) {
   const prefs = memoryPreferences();
   await prefs.store.set(PrefKeys.authToken, 'secret-token');
-  const http = new FakeHttp(() => jsonResponse(200, { cost: 12000 }));
+  await prefs.store.set(PrefKeys.activeAccountIdentifier, 'amy@mail.id');
   const navigator = new FakeNavigator<AppRoutes>('HomePage');
   const messages = new FakeMessageHost();
-  const api = new ApiClient({ baseUrl: options.baseUrl ?? BASE, preferences: prefs.store, http });
   const reloads = jest.fn();
   const cart = new HomeCart({
-    api,
-    http,
     navigator,
     messages,
+    preferences: prefs.store,
     buyer: () => ({
-      addressText: 'Jl. Darmo 60231, Surabaya',
-      detectedLocationText: PLACEHOLDER,
       accountEmail: 'amy@mail.id',
+      recipientName: 'Amy',
+      recipientPhone: '0812345678',
+      detectedPlace: undefined,
       ...options.buyer,
     }),
-    onPaymentConfirmed: reloads,
-    log: () => undefined,
+    onOrdersRecorded: reloads,
   });
   const texts = () => messages.shown.map((m) => m.text);
   const top = () => navigator.stack[navigator.stack.length - 1];
-  return { cart, http, navigator, messages, texts, top, reloads };
+  /** The references checkout stored for this account (a new store, as a checkout screen has). */
+  const storedRefs = () => new OrderRefStore(prefs.store).stored();
+  const checkoutTried = (...itemIds: string[]) =>
+    new OrderRefStore(prefs.store, () => `ref-${itemIds.length}`).refsFor(itemIds);
+  return { cart, prefs, navigator, messages, texts, top, reloads, storedRefs, checkoutTried };
 }
 
 describe('HomeCart operations', () => {
@@ -86,60 +77,53 @@ describe('HomeCart operations', () => {
 });
 
 describe('HomeCart._navigateToPaymentPage', () => {
-  it('refuses an empty cart with its message and asks for no quote', async () => {
-    const { cart, http, navigator, texts } = await setup();
+  it('refuses an empty cart with its message and opens nothing', async () => {
+    const { cart, navigator, texts } = await setup();
     await cart._navigateToPaymentPage();
     expect(texts()).toEqual(['Keranjang kosong, tambahkan item terlebih dahulu.']);
-    expect(http.requests).toEqual([]);
     expect(navigator.routes).toEqual(['HomePage']);
   });
 
-  it('quotes straight to the backend without token, then pushes the payment summary', async () => {
-    const { cart, http, top } = await setup();
+  it("pushes the payment screen at once with the cart's amounts and its buyer", async () => {
+    const { cart, top } = await setup({ buyer: { detectedPlace: 'Jakarta Selatan' } });
     cart._addToCart(item('a', 20000, { location: 'Jakarta Timur', sellerEmail: 'budi@mail.id' }));
     cart._addToCart(item('a', 20000));
     cart._addToCart(item('b', 10000, { discountedPrice: 8000, location: 'Bandung' }));
     cart._applyVoucher('VCHR20K');
     void cart._navigateToPaymentPage();
-    await flushPromises();
-
-    expect(http.requests).toHaveLength(1);
-    const [quote] = http.requests;
-    expect(quote).toMatchObject({
-      method: 'POST',
-      url: `${BASE}/api/cek-ongkir`,
-      headers: { 'Content-Type': 'application/json' },
-      body: '{"origin":"31555","destination":"60231","courier":"jne","price":"lowest","weight":3000}',
-    });
-    expect(Object.keys(quote?.headers ?? {})).toEqual(['Content-Type']);
 
     expect(top()?.route).toBe('PaymentPage');
     const args = top()?.args as PaymentPageArgs;
-    expect(args).toMatchObject({
+    expect(args).toEqual({
       subtotal: 50000,
       adminFee: 1500,
-      shippingFee: 12000,
       discount: 9600, // 20 % of 48000 after the seller price
       total: 38400,
       voucherCode: 'VCHR20K',
-      address: 'Jl. Darmo 60231, Surabaya',
+      lines: args.lines,
       qrisAsset: 'assets/images/qris.png',
+      recipientName: 'Amy',
+      recipientPhone: '0812345678',
+      detectedPlace: 'Jakarta Selatan',
     });
-    expect(args.lines.map((l) => [l.itemId, l.quantity, l.subtotal, l.threadId])).toEqual([
-      ['a', 2, 40000, 'a__budi@mail.id__amy@mail.id'],
-      ['b', 1, 10000, undefined],
+    expect(
+      args.lines.map((l) => [l.itemId, l.quantity, l.unitPrice, l.subtotal, l.threadId]),
+    ).toEqual([
+      ['a', 2, 20000, 40000, 'a__budi@mail.id__amy@mail.id'],
+      ['b', 1, 8000, 10000, undefined],
     ]);
     expect(cart.isPreparingPayment).toBe(true);
   });
 
   it('empties the cart, clears the voucher and thanks the buyer once paid', async () => {
-    const { cart, navigator, texts, reloads } = await setup();
+    const { cart, navigator, texts, reloads, checkoutTried, storedRefs } = await setup();
     cart._addToCart(item('a', 40000));
     cart._applyVoucher('VCHR30');
     const done = cart._navigateToPaymentPage();
-    await flushPromises();
+    await checkoutTried('a');
     navigator.pop(true);
     await done;
+    await flushPromises();
     expect(cart.cartItems).toEqual([]);
     expect(cart.appliedVoucherCode).toBeUndefined();
     expect(cart.appliedDiscountPercent).toBeUndefined();
@@ -147,14 +131,16 @@ describe('HomeCart._navigateToPaymentPage', () => {
     expect(cart.isPreparingPayment).toBe(false);
     expect(texts().at(-1)).toBe('Pembayaran berhasil. Terima kasih!');
     expect(reloads).toHaveBeenCalledTimes(1);
+    // The lines are bought: their references go with them.
+    await expect(storedRefs()).resolves.toEqual({});
   });
 
-  it('keeps the cart and voucher when the payment screen is left with back', async () => {
-    const { cart, navigator, texts, reloads } = await setup();
+  it('keeps the cart, the voucher and the references when the payment screen is left with back', async () => {
+    const { cart, navigator, texts, reloads, checkoutTried, storedRefs } = await setup();
     cart._addToCart(item('a', 40000));
     cart._applyVoucher('VCHR30');
     const done = cart._navigateToPaymentPage();
-    await flushPromises();
+    await checkoutTried('a');
     navigator.pop();
     await done;
     expect(cart.cartItems).toHaveLength(1);
@@ -162,95 +148,108 @@ describe('HomeCart._navigateToPaymentPage', () => {
     expect(texts()).not.toContain('Pembayaran berhasil. Terima kasih!');
     expect(reloads).not.toHaveBeenCalled();
     expect(cart.isPreparingPayment).toBe(false);
+    await expect(storedRefs()).resolves.toEqual({ a: 'ref-1' });
   });
 
-  it('ignores a second press while the first is under way', async () => {
-    const { cart, http, navigator } = await setup();
+  it('ignores a second press while the payment screen is open', async () => {
+    const { cart, navigator } = await setup();
     cart._addToCart(item('a', 1000));
     void cart._navigateToPaymentPage();
     void cart._navigateToPaymentPage();
     await flushPromises();
-    void cart._navigateToPaymentPage();
-    await flushPromises();
-    expect(http.requests).toHaveLength(1);
     expect(navigator.routes).toEqual(['HomePage', 'PaymentPage']);
   });
+});
 
-  it.each<[string, () => HttpResponse | Promise<HttpResponse>, number]>([
-    ['a 500', () => jsonResponse(500, { message: 'rusak' }), 5000],
+describe('lines recorded before a later one failed', () => {
+  it.each<[string, string[], string[], string]>([
     [
-      'a 400 refusal',
-      () => jsonResponse(400, { message: 'Kode wilayah tujuan tidak dikenal.' }),
-      5000,
+      'one of three',
+      ['a'],
+      ['b', 'c'],
+      '1 pesanan sudah tercatat dan keluar dari keranjang. Sisanya bisa kamu bayar lagi.',
     ],
-    ['no network', () => Promise.reject(new HttpFailure('network', 'Connection refused')), 5000],
-    ['a reply without cost', () => jsonResponse(200, { service: 'OKE' }), 0],
-  ])('shows the fee of %s without a message', async (_case, answer, fee) => {
-    const { cart, http, top, texts } = await setup();
-    http.respondWith(answer);
-    cart._addToCart(item('a', 1000));
-    void cart._navigateToPaymentPage();
-    await flushPromises();
-    expect((top()?.args as PaymentPageArgs).shippingFee).toBe(fee);
-    expect(texts()).toEqual(['Barang a ditambahkan ke keranjang']);
-  });
+    [
+      'two of three',
+      ['a', 'c'],
+      ['b'],
+      '2 pesanan sudah tercatat dan keluar dari keranjang. Sisanya bisa kamu bayar lagi.',
+    ],
+  ])(
+    '%s: they leave the cart with a message, the rest stays to be paid',
+    async (_c, recorded, left, text) => {
+      const { cart, navigator, texts, reloads, checkoutTried, storedRefs } = await setup();
+      for (const id of ['a', 'b', 'c']) cart._addToCart(item(id, 1000));
+      const done = cart._navigateToPaymentPage();
+      await checkoutTried('a', 'b', 'c');
+      navigator.pop({ confirmed: false, recordedItemIds: recorded });
+      await done;
+      await flushPromises();
+      expect(cart.cartItems.map((l) => l.item.id)).toEqual(left);
+      expect(texts().at(-1)).toBe(text);
+      expect(reloads).toHaveBeenCalledTimes(1);
+      // The lines left keep their references for the next checkout.
+      expect(Object.keys(await storedRefs())).toEqual(left);
+    },
+  );
 
-  it('bounds the quote request by the time limit', async () => {
-    const { cart, http } = await setup();
-    cart._addToCart(item('a', 1000));
-    void cart._navigateToPaymentPage();
-    await flushPromises();
-    expect(http.requests[0]?.timeoutMs).toBe(12_000);
-  });
-
-  it('uses the detected location when no address is typed', async () => {
-    const { cart, http } = await setup({
-      buyer: { addressText: '   ', detectedLocationText: 'Jakarta Selatan, DKI Jakarta' },
-    });
-    cart._addToCart(item('a', 1000, { location: 'Surabaya 60231' }));
-    void cart._navigateToPaymentPage();
-    await flushPromises();
-    expect(JSON.parse(http.requests[0]?.body as string)).toMatchObject({
-      origin: '60231',
-      destination: '31555',
-    });
-  });
-
-  it('shows the cart as it was at the press, even if it changes during the quote', async () => {
-    const { cart, http, top } = await setup();
-    let answer: (r: HttpResponse) => void = () => undefined;
-    http.respondWith(() => new Promise((resolve) => (answer = resolve)));
-    cart._addToCart(item('a', 1000));
-    void cart._navigateToPaymentPage();
-    await flushPromises();
-    cart.increaseLine(0);
-    answer(jsonResponse(200, { cost: 9000 }));
-    await flushPromises();
-    const args = top()?.args as PaymentPageArgs;
-    expect([args.subtotal, args.total, args.lines[0]?.quantity]).toEqual([1000, 1000, 1]);
-  });
-
-  it('does not open the payment screen when the home screen left during the quote', async () => {
-    const { cart, http, navigator } = await setup();
-    let answer: (r: HttpResponse) => void = () => undefined;
-    http.respondWith(() => new Promise((resolve) => (answer = resolve)));
-    cart._addToCart(item('a', 1000));
+  it('also gives back a voucher whose minimum the rest no longer meets', async () => {
+    const { cart, navigator, texts } = await setup();
+    cart._addToCart(item('a', 20000));
+    cart._addToCart(item('b', 10000));
+    cart._applyVoucher('VCHR20K');
     const done = cart._navigateToPaymentPage();
-    await flushPromises();
-    cart.dispose();
-    answer(jsonResponse(200, { cost: 9000 }));
+    navigator.pop({ confirmed: false, recordedItemIds: ['a'] });
     await done;
-    expect(navigator.routes).toEqual(['HomePage']);
+    expect(texts().at(-1)).toBe(
+      '1 pesanan sudah tercatat dan keluar dari keranjang. Sisanya bisa kamu bayar lagi. ' +
+        'Voucher VCHR20K dilepas: belanja minimal Rp 30000 belum terpenuhi.',
+    );
+    expect(cart.appliedVoucherCode).toBeUndefined();
+    expect(cart.vouchers[1]?.isUsed).toBe(false);
+  });
+});
+
+describe('order references of the cart', () => {
+  it.each<[string, (cart: HomeCart) => void, string[]]>([
+    ['removing a line', (cart) => cart._removeFromCart('a'), ['b']],
+    ['decreasing a line of one unit', (cart) => cart.decreaseLine(0), ['b']],
+    ['emptying the cart', (cart) => cart.emptyCart(), []],
+    ['a change that keeps every line', (cart) => cart.increaseLine(0), ['a', 'b']],
+  ])('%s keeps only the references of the lines left', async (_c, change, kept) => {
+    const { cart, checkoutTried, storedRefs } = await setup();
+    cart._addToCart(item('a', 1000));
+    cart._addToCart(item('b', 1000));
+    await checkoutTried('a', 'b');
+    change(cart);
+    await flushPromises();
+    expect(Object.keys(await storedRefs())).toEqual(kept);
   });
 
-  it('tells when no backend address is configured, and opens nothing', async () => {
-    const { cart, http, navigator, texts } = await setup({ baseUrl: '' });
-    cart._addToCart(item('a', 1000));
-    await cart._navigateToPaymentPage();
-    expect(http.requests).toEqual([]);
-    expect(navigator.routes).toEqual(['HomePage']);
-    expect(texts().at(-1)).toMatch(
-      /^Tidak bisa menghitung ongkos kirim\. .*API_BASE_URL belum diset/,
+  it('lets go of the references of an earlier cart when the home screen starts', async () => {
+    const { cart, checkoutTried, storedRefs } = await setup();
+    await checkoutTried('a');
+    cart.init();
+    await flushPromises();
+    await expect(storedRefs()).resolves.toEqual({});
+  });
+});
+
+describe('the voucher below its minimum', () => {
+  it('is given back with a message when the cart drops below it, and can be used later', async () => {
+    const { cart, texts } = await setup();
+    cart._addToCart(item('a', 20000));
+    cart._addToCart(item('b', 10000));
+    cart._applyVoucher('VCHR20K');
+    cart.decreaseLine(1);
+    expect(texts().at(-1)).toBe(
+      'Voucher VCHR20K dilepas: belanja minimal Rp 30000 belum terpenuhi.',
     );
+    expect(cart.appliedVoucherCode).toBeUndefined();
+    expect(cart._discountAmount).toBe(0);
+    expect(cart._recommendedVoucher?.code).toBe('VCHR30');
+    cart._addToCart(item('c', 10000));
+    cart._applyVoucher('VCHR20K');
+    expect(texts().at(-1)).toBe('Voucher VCHR20K berhasil diterapkan.');
   });
 });

@@ -1,9 +1,7 @@
-import type { ApiClient } from '../api/api_client';
-import { textForm } from '../api/text_form';
 import type { _Item } from '../catalog/item';
 import type { AppNavigator } from '../core/routes';
-import type { HttpClient } from '../platform/http';
 import type { MessageHost } from '../platform/messages';
+import type { PreferencesStore } from '../platform/preferences';
 import { ScreenState } from '../ui/store';
 import {
   addToCart,
@@ -21,54 +19,51 @@ import {
   priceAfterSellerTotal,
   recommendedVoucher,
   removeFromCart,
+  removeLines,
   type CartChange,
   type CartState,
   type _CartItem,
 } from './cart';
-import {
-  ADMIN_FEE,
-  QRIS_ASSET,
-  buildOrderLines,
-  buyerPlaceText,
-  shippingRoute,
-  type PaymentPageArgs,
-} from './order_lines';
-import { ongkirPostOver } from './ongkir_http';
-import { OngkirService } from './ShippingFee';
+import { ADMIN_FEE, QRIS_ASSET, buildOrderLines, type PaymentPageArgs } from './order_lines';
+import { OrderRefStore } from './OrderRefStore';
 import type { Voucher } from './voucher';
 
 export const homeCartMessages = {
   emptyCartPayment: 'Keranjang kosong, tambahkan item terlebih dahulu.',
   paymentDone: 'Pembayaran berhasil. Terima kasih!',
-  quoteFailed: 'Tidak bisa menghitung ongkos kirim. ',
+  partlyRecorded: (count: number): string =>
+    `${count} pesanan sudah tercatat dan keluar dari keranjang. Sisanya bisa kamu bayar lagi.`,
 } as const;
 
 export interface HomeCartSnapshot extends CartState {
-  /** "Bayar" was pressed: the shipping quote is awaited or the payment screen is open. */
+  /** "Bayar" was pressed: the payment screen is open. */
   readonly isPreparingPayment: boolean;
 }
 
 /** What the payment flow reads from the rest of the home screen at the press of "Bayar". */
 export interface CartBuyer {
-  /** The profile address field as typed (not trimmed). */
-  readonly addressText: string;
-  /** The last detected location, or its placeholder before any detection. */
-  readonly detectedLocationText: string;
   /** The account e-mail field trimmed, or undefined when empty. */
   readonly accountEmail: string | undefined;
+  /** Who receives the order: the account's name, else its user name; may be empty. */
+  readonly recipientName: string;
+  /** The account's phone; may be empty. */
+  readonly recipientPhone: string;
+  /** The detected location, when a detection has succeeded. */
+  readonly detectedPlace: string | undefined;
 }
 
 export interface HomeCartDeps {
-  readonly api: Pick<ApiClient, 'buildApiUrl'>;
-  readonly http: HttpClient;
   readonly navigator: AppNavigator;
   /** The home screen's transient messages; nothing is shown once the home screen has left. */
   readonly messages: MessageHost;
+  /** Holds each line's order reference between checkout attempts. */
+  readonly preferences: PreferencesStore;
   readonly buyer: () => CartBuyer;
-  /** Runs after a confirmed payment, once the cart is empty (the home screen reloads its catalogue). */
-  readonly onPaymentConfirmed?: () => void;
-  /** Where the quote's diagnostic lines go; the debug console by default. */
-  readonly log?: (line: string) => void;
+  /**
+   * Runs after checkout recorded lines (all of them, or some before a later one failed), once
+   * they have left the cart: the home screen reloads its catalogue.
+   */
+  readonly onOrdersRecorded?: () => void;
 }
 
 /**
@@ -77,8 +72,16 @@ export interface HomeCartDeps {
  * It lives and is disposed with the home screen.
  */
 export class HomeCart extends ScreenState<HomeCartSnapshot> {
+  private readonly orderRefs: OrderRefStore;
+
   constructor(private readonly deps: HomeCartDeps) {
     super({ ...initialCartState(), isPreparingPayment: false });
+    this.orderRefs = new OrderRefStore(deps.preferences);
+  }
+
+  /** A new cart has no lines: references stored for the lines of an earlier one are let go. */
+  override init(): void {
+    void this.orderRefs.keepOnly([]);
   }
 
   get cartItems(): readonly _CartItem[] {
@@ -154,9 +157,9 @@ export class HomeCart extends ScreenState<HomeCartSnapshot> {
   }
 
   /**
-   * "Bayar": order lines, area codes and weight, the shipping quote, then the payment screen.
-   * A second press while the quote is awaited or the payment screen is open does nothing, so
-   * one cart never has two payment screens that could each record it.
+   * "Bayar": the order lines and the cart's amounts go to the payment screen, which asks for
+   * the shipping and the server's amounts itself. A second press while the payment screen is
+   * open does nothing, so one cart never has two payment screens that could each record it.
    */
   async _navigateToPaymentPage(): Promise<void> {
     if (this.state.isPreparingPayment) return;
@@ -165,57 +168,47 @@ export class HomeCart extends ScreenState<HomeCartSnapshot> {
       return;
     }
     const buyer = this.deps.buyer();
-    const lines = buildOrderLines(this.state.cartItems, buyer.accountEmail);
-    const route = shippingRoute(
-      lines,
-      buyerPlaceText(buyer.addressText, buyer.detectedLocationText),
-    );
-    // The amounts are taken with the lines, so a change to the cart while the quote is awaited
-    // cannot show lines and totals of two different carts.
     const voucherCode = this.state.appliedVoucherCode;
-    const amounts = {
+    const args: PaymentPageArgs = {
       subtotal: this._cartTotal,
       adminFee: ADMIN_FEE,
       discount: this._discountAmount,
       total: this._finalCartTotal,
+      ...(voucherCode !== undefined && { voucherCode }),
+      lines: buildOrderLines(this.state.cartItems, buyer.accountEmail),
+      qrisAsset: QRIS_ASSET,
+      recipientName: buyer.recipientName,
+      recipientPhone: buyer.recipientPhone,
+      ...(buyer.detectedPlace !== undefined && { detectedPlace: buyer.detectedPlace }),
     };
     this.setState({ isPreparingPayment: true });
     try {
-      let shippingFee: number;
-      try {
-        shippingFee = await new OngkirService({
-          buildUrl: (path) => this.deps.api.buildApiUrl(path),
-          post: ongkirPostOver(this.deps.http),
-          ...(this.deps.log && { log: this.deps.log }),
-        }).fetchOngkir(route.origin, route.destination, route.weight);
-      } catch (error) {
-        // Only a missing base URL gets here: the quote absorbs every backend failure.
-        this.showMessage(homeCartMessages.quoteFailed + textForm(error));
-        return;
+      const result = await this.deps.navigator.push('PaymentPage', args);
+      if (result === undefined || this.disposed) return;
+      if (result === true) {
+        this.apply(clearCartAfterPayment(this.state));
+        this.showMessage(homeCartMessages.paymentDone);
+      } else {
+        const change = removeLines(this.state, result.recordedItemIds);
+        const recorded = homeCartMessages.partlyRecorded(result.recordedItemIds.length);
+        this.apply({
+          state: change.state,
+          message: change.message === undefined ? recorded : `${recorded} ${change.message}`,
+        });
       }
-      if (this.disposed) return;
-
-      const args: PaymentPageArgs = {
-        ...amounts,
-        shippingFee,
-        ...(voucherCode !== undefined && { voucherCode }),
-        lines,
-        address: buyer.addressText,
-        qrisAsset: QRIS_ASSET,
-      };
-      const paid = await this.deps.navigator.push('PaymentPage', args);
-      if (paid !== true || this.disposed) return;
-      this.apply(clearCartAfterPayment(this.state));
-      this.showMessage(homeCartMessages.paymentDone);
-      this.deps.onPaymentConfirmed?.();
+      this.deps.onOrdersRecorded?.();
     } finally {
       this.setState({ isPreparingPayment: false });
     }
   }
 
   private apply(change: CartChange): void {
+    const before = this.state.cartItems;
     if (change.state !== this.state) this.setState(change.state);
     if (change.message !== undefined) this.showMessage(change.message);
+    const ids = change.state.cartItems.map((line) => line.item.id);
+    // A line that left the cart takes its order reference with it.
+    if (before.some((line) => !ids.includes(line.item.id))) void this.orderRefs.keepOnly(ids);
   }
 
   private showMessage(text: string): void {

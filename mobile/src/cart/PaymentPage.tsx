@@ -1,15 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, IconButton, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Chip,
+  Divider,
+  IconButton,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
 import { useServices } from '../core/ServicesProvider';
 import { useRouteArgs } from '../core/route_args';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
+import { AddressSheet } from './AddressSheet';
 import { ACCENT_GREEN, SectionCard, SectionHeading, SummaryRow } from './cart_widgets';
 import { PAYMENT_METHODS, type PaymentMethod } from './order_lines';
-import { _PaymentPageState, paymentTexts } from './PaymentPageState';
+import { _PaymentPageState, choiceLabel, paymentTexts } from './PaymentPageState';
 
 const FADE_MS = 200;
 
@@ -23,6 +32,9 @@ export function PaymentPage() {
         args,
         navigator: services.navigator,
         preferences: services.preferences,
+        api: services.api,
+        http: services.http,
+        messages: services.messages,
       }),
   );
   const snap = useStore(state);
@@ -49,24 +61,47 @@ export function PaymentPage() {
         }
       />
       <ScrollView contentContainerStyle={styles.column} testID="payment-page">
+        <SectionHeading>Alamat Pengiriman</SectionHeading>
+        <DeliveryCard state={state} />
+
         <SectionHeading>Ringkasan Pembayaran</SectionHeading>
         <SectionCard testID="payment-summary">
-          {state.summaryRows.map((row) => (
-            <SummaryRow
-              key={row.label}
-              label={row.label}
-              amount={row.amount}
-              testID={`payment-row-${row.label}`}
-            />
-          ))}
-          <Divider style={styles.divider} />
-          <SummaryRow
-            label="Total"
-            amount={state.grandTotal}
-            bold
-            accent
-            testID="payment-row-Total"
-          />
+          {snap.amounts === undefined ? (
+            <View style={styles.loading} testID="payment-amounts-loading">
+              <ActivityIndicator size={20} color={ACCENT_GREEN} />
+              <Text variant="bodyMedium" style={{ color: theme.kavelo.mutedText }}>
+                {paymentTexts.amountsLoading}
+              </Text>
+            </View>
+          ) : (
+            <>
+              {state.summaryRows.map((row) => (
+                <SummaryRow
+                  key={row.label}
+                  label={row.label}
+                  amount={row.amount}
+                  testID={`payment-row-${row.label}`}
+                />
+              ))}
+              <Divider style={styles.divider} />
+              <SummaryRow
+                label="Total"
+                amount={state.grandTotal ?? 0}
+                bold
+                accent
+                testID="payment-row-Total"
+              />
+              {snap.amounts.voucherRefusal !== undefined ? (
+                <Text
+                  variant="bodySmall"
+                  style={{ color: theme.colors.error }}
+                  testID="payment-voucher-refusal"
+                >
+                  {snap.amounts.voucherRefusal}
+                </Text>
+              ) : null}
+            </>
+          )}
         </SectionCard>
 
         <SectionHeading>Metode Pembayaran</SectionHeading>
@@ -89,13 +124,76 @@ export function PaymentPage() {
           contentStyle={styles.buttonContent}
           buttonColor={theme.kavelo.filledButton.background}
           textColor={theme.kavelo.filledButton.foreground}
+          disabled={snap.amounts === undefined}
           onPress={() => void state._goToCheckout()}
           testID="payment-continue"
         >
           Lanjut ke Konfirmasi
         </Button>
       </ScrollView>
+      <AddressSheet
+        visible={snap.addressSheetOpen}
+        choices={snap.choices ?? []}
+        chosen={snap.choice}
+        onChoose={(choice) => state.chooseDelivery(choice)}
+        onManage={() => void state.manageAddresses()}
+        onDismiss={() => state.closeAddressSheet()}
+      />
     </View>
+  );
+}
+
+/** Where the order goes and who receives it, with the way to another place. */
+function DeliveryCard({ state }: { state: _PaymentPageState }) {
+  const theme = useTheme<AppTheme>();
+  const snap = useStore(state);
+  const muted = { color: theme.kavelo.mutedText };
+  const choice = snap.choice;
+  const loaded = snap.choices !== undefined;
+  const recipient = state.recipientText;
+  return (
+    <SectionCard testID="payment-address">
+      {!loaded ? (
+        <Text variant="bodyMedium" style={muted}>
+          {paymentTexts.addressLoading}
+        </Text>
+      ) : choice === undefined ? (
+        <Text variant="bodyMedium" style={muted} testID="payment-address-none">
+          {paymentTexts.noAddress}
+        </Text>
+      ) : (
+        <View style={styles.addressText}>
+          <Text variant="labelLarge" style={{ color: ACCENT_GREEN }}>
+            {choiceLabel(choice)}
+          </Text>
+          <Text
+            variant="bodyLarge"
+            style={{ color: theme.colors.onSurface }}
+            testID="payment-address-text"
+          >
+            {choice.text}
+          </Text>
+          {recipient !== '' ? (
+            <Text variant="bodyMedium" style={muted} testID="payment-recipient">
+              {recipient}
+            </Text>
+          ) : null}
+        </View>
+      )}
+      {loaded ? (
+        <Button
+          mode="outlined"
+          compact
+          icon="map-marker-outline"
+          style={[styles.change, { borderColor: theme.kavelo.outlinedButton.outline }]}
+          textColor={theme.kavelo.outlinedButton.foreground}
+          onPress={() => state.openAddressSheet()}
+          testID="payment-address-change"
+        >
+          {choice === undefined ? paymentTexts.chooseAddress : paymentTexts.changeAddress}
+        </Button>
+      ) : null}
+    </SectionCard>
   );
 }
 
@@ -159,5 +257,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: 12 },
   chip: { flex: 1 },
   info: { paddingVertical: 14 },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  addressText: { gap: 2 },
+  change: { alignSelf: 'flex-start', marginTop: 10 },
   buttonContent: { height: 48, flexDirection: 'row-reverse' },
 });

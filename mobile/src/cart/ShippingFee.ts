@@ -3,7 +3,9 @@
  * towards the payment flow: any failure of the backend call gives the flat fallback fee.
  */
 import {
+  AREA_KEYWORDS,
   ShippingQuotePath,
+  resolveAreaCode,
   type ShippingQuoteBody,
   type ShippingQuoteResponse,
 } from '@kavelo/contract/client';
@@ -19,34 +21,14 @@ export const ONGKIR_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** Places the app knows without a postal code, checked in this order, as substrings. */
-export const ONGKIR_AREA_KEYWORDS: readonly (readonly [keyword: string, areaCode: string])[] = [
-  ['jabodetabek', '31555'],
-  ['west jakarta', '31555'],
-  ['jakarta barat', '31555'],
-  ['central jakarta', '31555'],
-  ['jakarta pusat', '31555'],
-  ['east jakarta', '31555'],
-  ['jakarta timur', '31555'],
-  ['south jakarta', '31555'],
-  ['jakarta selatan', '31555'],
-  ['north jakarta', '31555'],
-  ['jakarta utara', '31555'],
-];
+export const ONGKIR_AREA_KEYWORDS = AREA_KEYWORDS;
 
-// A postal code standing as a word of its own: six digits in a row, or digits glued to
-// letters, are no code.
-const POSTAL_CODE = /\b\d{5}\b/;
-
-/** The area code for a place text: its postal code, else a known place, else the fallback. */
+/**
+ * The area code for a place text: its postal code, else a known place, else the fallback. The
+ * server reads places by the same rule, so both quote the same tariff.
+ */
 export function resolveOngkirAreaCode(text: string, fallbackCode: string): string {
-  const place = text.trim().toLowerCase();
-  if (place === '') return fallbackCode;
-  const postalCode = POSTAL_CODE.exec(place);
-  if (postalCode) return postalCode[0];
-  for (const [keyword, areaCode] of ONGKIR_AREA_KEYWORDS) {
-    if (place.includes(keyword)) return areaCode;
-  }
-  return fallbackCode;
+  return resolveAreaCode(text, fallbackCode);
 }
 
 /** The request body, members in this order. */

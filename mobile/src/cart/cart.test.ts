@@ -19,6 +19,7 @@ import {
   priceAfterSellerTotal,
   recommendedVoucher,
   removeFromCart,
+  removeLines,
   sellerUnitPrice,
   type CartChange,
   type CartState,
@@ -386,15 +387,50 @@ describe('vouchers', () => {
     expect(recommendedVoucher(state)?.code).toBe('FIRST');
   });
 
-  it('gives no discount while the cart is below the applied minimum, and again once it is met', () => {
-    const applied = applyVoucher(withItems(item('a', 20000), item('b', 10000)), 'VCHR20K').state;
+  // 20000 + 10000 meets VCHR20K's 30000 exactly; any unit less falls below it.
+  const atMinimum = () =>
+    applyVoucher(withItems(item('a', 20000), item('b', 10000)), 'VCHR20K').state;
+
+  it.each<[string, (state: CartState) => CartChange]>([
+    ['decreasing a line', (state) => decreaseLine(state, 1)],
+    ['removing a line', (state) => removeFromCart(state, 'a')],
+    ['removing recorded lines', (state) => removeLines(state, ['b'])],
+  ])('gives the voucher back below its minimum after %s, unused and with a message', (_c, op) => {
+    const applied = atMinimum();
     expect(discountAmount(applied)).toBe(6000);
-    const below = decreaseLine(applied, 1).state;
-    expect(below.appliedVoucherCode).toBe('VCHR20K');
-    expect(appliedVoucherMeetsMinimum(below)).toBe(false);
-    expect(totals(below)).toEqual({ cart: 20000, afterSeller: 20000, discount: 0, final: 20000 });
-    const again = addToCart(below, item('c', 15000)).state;
-    expect(discountAmount(again)).toBe(7000);
+    const { state, message } = op(applied);
+    expect(message).toBe('Voucher VCHR20K dilepas: belanja minimal Rp 30000 belum terpenuhi.');
+    expect([state.appliedVoucherCode, state.appliedDiscountPercent]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(state.vouchers.map((v) => [v.code, v.isUsed])).toEqual([
+      ['VCHR30', false],
+      ['VCHR20K', false],
+      ['VCHRONGKIR3', false],
+    ]);
+    expect(discountAmount(state)).toBe(0);
+    expect(finalCartTotal(state)).toBe(cartTotal(state));
+    // Not spent: once the cart meets the minimum again it can be applied again.
+    const again = applyVoucher(addToCart(state, item('c', 25000)).state, 'VCHR20K');
+    expect(again.message).toBe('Voucher VCHR20K berhasil diterapkan.');
+  });
+
+  it.each<[string, (state: CartState) => CartChange]>([
+    ['a line that stays at the minimum', (state) => increaseLine(state, 1)],
+    ['emptying keeps the old rule', (state) => emptyCart(state)],
+  ])('leaves the voucher alone for %s', (_c, op) => {
+    const { state, message } = op(atMinimum());
+    expect(message ?? '').not.toMatch(/dilepas/);
+    expect(state.vouchers[1]?.isUsed).toBe(true);
+  });
+
+  it('keeps a voucher without a minimum applied however small the cart gets', () => {
+    const applied = applyVoucher(withItems(item('a', 1000), item('b', 500)), 'VCHR30').state;
+    const { state, message } = removeFromCart(applied, 'a');
+    expect(message).toBeUndefined();
+    expect(state.appliedVoucherCode).toBe('VCHR30');
+    expect(appliedVoucherMeetsMinimum(state)).toBe(true);
   });
 });
 

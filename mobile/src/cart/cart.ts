@@ -49,6 +49,8 @@ export const cartMessages = {
   minimumPurchase: (minPurchase: number): string => `belanja minimal ${formatRupiah(minPurchase)}`,
   voucherNotEligible: (conditions: readonly string[]): string =>
     `Voucher tidak memenuhi syarat: ${conditions.join(' dan ')}.`,
+  voucherReleased: (code: string, minPurchase: number): string =>
+    `Voucher ${code} dilepas: belanja minimal ${formatRupiah(minPurchase)} belum terpenuhi.`,
   tooLarge: 'Jumlah belanja terlalu besar untuk diproses.',
 } as const;
 
@@ -117,11 +119,41 @@ export function addToCart(state: CartState, item: _Item): CartChange {
   return { state: withLines(state, lines), message: cartMessages.added(item.name) };
 }
 
-/** Removes every line of that item; no message. */
+/**
+ * Fewer units in the cart: the lines given, and the applied voucher given back (not used) when
+ * its minimum is no longer met, with the message that says so.
+ */
+function withFewerLines(state: CartState, cartItems: readonly _CartItem[]): CartChange {
+  return releaseUnmetVoucher(withLines(state, cartItems));
+}
+
+function releaseUnmetVoucher(state: CartState): CartChange {
+  const voucher = appliedVoucher(state);
+  const minPurchase = voucher?.minPurchase;
+  if (voucher === undefined || minPurchase === undefined || cartTotal(state) >= minPurchase) {
+    return unchanged(state);
+  }
+  return {
+    state: {
+      ...state,
+      vouchers: state.vouchers.map((v) => (v.code === voucher.code ? v.released() : v)),
+      appliedVoucherCode: undefined,
+      appliedDiscountPercent: undefined,
+    },
+    message: cartMessages.voucherReleased(voucher.code, minPurchase),
+  };
+}
+
+/** Removes every line of that item; the only message is a voucher given back. */
 export function removeFromCart(state: CartState, itemId: string): CartChange {
-  const lines = state.cartItems.filter((line) => line.item.id !== itemId);
+  return removeLines(state, [itemId]);
+}
+
+/** Removes the lines of these items (for example the ones checkout has recorded). */
+export function removeLines(state: CartState, itemIds: readonly string[]): CartChange {
+  const lines = state.cartItems.filter((line) => !itemIds.includes(line.item.id));
   if (lines.length === state.cartItems.length) return unchanged(state);
-  return unchanged(withLines(state, lines));
+  return withFewerLines(state, lines);
 }
 
 /** The cart screen's increase control: one more unit, no stock check. */
@@ -141,7 +173,7 @@ export function decreaseLine(state: CartState, position: number): CartChange {
   if (line.quantity <= 1) return removeFromCart(state, line.item.id);
   const lines = state.cartItems.slice();
   lines[position] = line.copyWith(line.quantity - 1);
-  return unchanged(withLines(state, lines));
+  return withFewerLines(state, lines);
 }
 
 /** "Kosongkan": no lines and no applied voucher; used vouchers stay used. */
@@ -201,8 +233,8 @@ export function appliedVoucher(state: CartState): Voucher | undefined {
 }
 
 /**
- * Whether the applied voucher's minimum purchase is still met. A voucher applied at the
- * minimum stays applied when lines are later removed, but gives no discount below it.
+ * Whether the applied voucher's minimum purchase is still met. Taking units out of the cart
+ * gives back a voucher whose minimum it no longer meets, so below it there is no discount.
  */
 export function appliedVoucherMeetsMinimum(state: CartState): boolean {
   const minPurchase = appliedVoucher(state)?.minPurchase;

@@ -2,8 +2,8 @@ import { _Item, type JsonObject } from '../catalog/item';
 import { _CartItem } from './cart';
 import {
   buildOrderLines,
-  buyerPlaceText,
   grandTotal,
+  lineGoodsTotal,
   orderRefFromBytes,
   shippingRoute,
   type OrderLine,
@@ -19,12 +19,13 @@ const order = (location: string, quantity: number): OrderLine => ({
   name: 'x',
   quantity,
   price: 1,
+  unitPrice: 1,
   location,
   subtotal: quantity,
 });
 
 describe('buildOrderLines', () => {
-  it('turns each cart line into an order line at list price, in cart order', () => {
+  it('turns each cart line into an order line at list and seller price, in cart order', () => {
     const lines = buildOrderLines(
       [
         line(
@@ -48,6 +49,7 @@ describe('buildOrderLines', () => {
         name: 'Kursi',
         quantity: 2,
         price: 25000,
+        unitPrice: 20000,
         location: 'Jakarta Timur',
         subtotal: 50000,
         image: '/media/a.jpg',
@@ -56,8 +58,17 @@ describe('buildOrderLines', () => {
         // item, seller, buyer: not sorted like the chat's own key
         threadId: 'ab1__budi@mail.id__amy@mail.id',
       },
-      { itemId: 'b2', name: 'Meja', quantity: 3, price: 1500, location: '', subtotal: 4500 },
+      {
+        itemId: 'b2',
+        name: 'Meja',
+        quantity: 3,
+        price: 1500,
+        unitPrice: 1500,
+        location: '',
+        subtotal: 4500,
+      },
     ]);
+    expect(lines.map(lineGoodsTotal)).toEqual([40000, 4500]);
   });
 
   it.each<[string, string | undefined, string | undefined]>([
@@ -113,14 +124,6 @@ describe('shippingRoute', () => {
     ],
   ])('%s', (_case, lines, buyerText, expected) => {
     expect(shippingRoute(lines, buyerText)).toEqual(expected);
-  });
-
-  it.each<[string, string, string]>([
-    ['  Jl. Darmo 60231  ', PLACEHOLDER, 'Jl. Darmo 60231'],
-    ['   ', 'Surabaya 60231', 'Surabaya 60231'],
-    ['', PLACEHOLDER, PLACEHOLDER],
-  ])('takes the address %p over the detected %p', (address, detected, expected) => {
-    expect(buyerPlaceText(address, detected)).toBe(expected);
   });
 });
 

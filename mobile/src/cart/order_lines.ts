@@ -2,13 +2,19 @@
  * From the cart to the payment screen: order lines, the parcel's area codes and weight, and
  * the amounts the payment and checkout screens show.
  */
-import type { _CartItem } from './cart';
+import {
+  DEFAULT_DESTINATION_AREA_CODE,
+  DEFAULT_ORIGIN_AREA_CODE,
+  GRAMS_PER_UNIT,
+  SERVICE_FEE,
+  type CheckoutDescription,
+  type DeliveryAddress,
+} from '@kavelo/contract/client';
+import { sellerUnitPrice, type _CartItem } from './cart';
 import { resolveOngkirAreaCode } from './ShippingFee';
 
-export const ADMIN_FEE = 1500;
-export const DEFAULT_ORIGIN_AREA_CODE = '31555';
-export const DEFAULT_DESTINATION_AREA_CODE = '68423';
-export const GRAMS_PER_UNIT = 1000;
+/** The admin ("service") fee of every checkout, as the server charges it. */
+export const ADMIN_FEE = SERVICE_FEE;
 export const QRIS_ASSET = 'assets/images/qris.png';
 
 export type PaymentMethod = 'COD' | 'QRIS';
@@ -21,9 +27,13 @@ export interface OrderLine {
   readonly quantity: number;
   /** The item's list price, not the seller price. */
   readonly price: number;
+  /** What the buyer pays for one unit: the seller price the item card shows. */
+  readonly unitPrice: number;
   readonly location: string;
   /** List price × quantity. */
   readonly subtotal: number;
+  /** What the buyer pays for the line in all, when the server has priced the checkout. */
+  readonly lineTotal?: number;
   readonly image?: string;
   readonly sellerName?: string;
   readonly sellerEmail?: string;
@@ -56,6 +66,7 @@ export function buildOrderLines(
       name: item.name,
       quantity,
       price: item.price,
+      unitPrice: sellerUnitPrice(item),
       location: item.location,
       subtotal: quantity * item.price,
       ...(item.imageUrl !== undefined && { image: item.imageUrl }),
@@ -64,12 +75,6 @@ export function buildOrderLines(
       ...(threadId !== undefined && { threadId }),
     };
   });
-}
-
-/** Where the parcel goes: the typed address, else the detected location (or its placeholder). */
-export function buyerPlaceText(addressText: string, detectedLocationText: string): string {
-  const address = addressText.trim();
-  return address !== '' ? address : detectedLocationText;
 }
 
 export interface ShippingRoute {
@@ -95,36 +100,47 @@ export function shippingRoute(lines: readonly OrderLine[], buyerText: string): S
   };
 }
 
-/** The fixed inputs of the payment screen. */
-export interface PaymentPageArgs {
+/** The cart's own amounts, by the rules of the cart; the shipping fee comes with a quote. */
+export interface CartAmounts {
   /** List-price total of the cart. */
   readonly subtotal: number;
   readonly adminFee: number;
-  readonly shippingFee: number;
   readonly discount: number;
   /** The cart after seller prices and voucher, without fee and shipping. */
   readonly total: number;
   readonly voucherCode?: string;
+}
+
+/** The amounts of a whole checkout as the payment and checkout screens show them. */
+export interface CheckoutSummary extends CartAmounts {
+  readonly shippingFee: number;
+}
+
+/** The fixed inputs of the payment screen: the cart at the press of "Bayar" and its buyer. */
+export interface PaymentPageArgs extends CartAmounts {
   readonly lines: readonly OrderLine[];
-  /** The profile address as typed; may be empty. */
-  readonly address: string;
   readonly qrisAsset: string;
+  /** The delivery's recipient: the account's name, else its user name. */
+  readonly recipientName: string;
+  /** The account's phone; may be empty. */
+  readonly recipientPhone: string;
+  /** The home screen's detected place, when a detection has succeeded. */
+  readonly detectedPlace?: string;
 }
 
 /** The fixed inputs of the checkout screen. */
-export interface CheckoutPageArgs {
+export interface CheckoutPageArgs extends CheckoutSummary {
   readonly lines: readonly OrderLine[];
-  readonly subtotal: number;
-  readonly adminFee: number;
-  readonly shippingFee: number;
-  readonly discount: number;
-  readonly total: number;
-  readonly voucherCode?: string;
+  /** The delivery address text; empty when none was chosen. */
   readonly address: string;
   readonly paymentMethod: PaymentMethod;
   readonly qrisAsset: string;
   /** The QRIS code may be shown: set exactly when the method is QRIS. */
   readonly showQris: boolean;
+  /** Where the order goes, for each line's record. */
+  readonly delivery?: DeliveryAddress;
+  /** The whole checkout as the server prices it; every line's record carries it. */
+  readonly checkout?: CheckoutDescription;
 }
 
 /** What checkout closes with after every line was recorded. */
@@ -132,6 +148,21 @@ export interface CheckoutConfirmation {
   readonly confirmed: true;
   readonly paymentMethod: PaymentMethod;
 }
+
+/**
+ * What checkout closes with when it is left after recording some lines but not all: those lines
+ * are bought, so they leave the cart. The payment screen closes with it too.
+ */
+export interface RecordedLines {
+  readonly confirmed: false;
+  /** The item ids of the recorded lines, in cart order. */
+  readonly recordedItemIds: readonly string[];
+}
+
+export type CheckoutResult = CheckoutConfirmation | RecordedLines;
+
+/** The payment screen's result: true once every line was recorded. */
+export type PaymentResult = true | RecordedLines;
 
 /** What the buyer pays in all: goods after discounts, shipping and the admin fee. */
 export function grandTotal(amounts: {
@@ -150,4 +181,9 @@ export function orderRefFromBytes(random: (byteCount: number) => Uint8Array): st
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** What the buyer pays for the goods of one line: the seller price × quantity. */
+export function lineGoodsTotal(line: Pick<OrderLine, 'unitPrice' | 'quantity'>): number {
+  return line.unitPrice * line.quantity;
 }

@@ -1,8 +1,6 @@
 import { fixedOffsetZone } from '../chat/local_time';
 import {
   buildTransactionJson,
-  buildTransactionJsons,
-  createOrderRefs,
   extractResponseMessage,
   formatTransactionDate,
   type CheckoutContext,
@@ -29,11 +27,6 @@ const qris: CheckoutContext = {
   buyerName: 'Amy',
   buyerEmail: 'amy@x.id',
 };
-
-function counter(): () => string {
-  let n = 0;
-  return () => `ref-${++n}`;
-}
 
 describe('buildTransactionJson', () => {
   it('writes the members in order, all texts', () => {
@@ -66,6 +59,14 @@ describe('buildTransactionJson', () => {
     ],
     ['a method compares exactly', line, { paymentMethod: 'qris' }, { status: 'Dalam Proses' }],
     ['price 1500 x 2 without a subtotal', { price: 1500, quantity: 2 }, {}, { price: 'Rp 3000' }],
+    // What the buyer pays: the seller price, and the server's line total once it priced it.
+    ['a seller price', { ...line, unitPrice: 1200 }, {}, { price: 'Rp 2400' }],
+    [
+      "the server's line total",
+      { ...line, unitPrice: 1200, lineTotal: 9150 },
+      {},
+      { price: 'Rp 9150' },
+    ],
     [
       'a line without anything',
       {},
@@ -133,28 +134,39 @@ describe('buildTransactionJson', () => {
   });
 });
 
-describe('buildTransactionJsons', () => {
-  const lines = [line, { ...line, itemId: 'Y2', name: 'Meja', quantity: 1, subtotal: 50000 }];
+describe('the pricing members', () => {
+  const order = {
+    checkout: {
+      lines: [
+        { itemId: ' X1 ', quantity: 2 },
+        { itemId: 'Y2', quantity: 1 },
+      ],
+      voucherCode: 'VCHR30',
+      destination: 'Jl. Darmo 5, Surabaya 60231',
+    },
+    delivery: { recipient: 'Amy', phone: '0812 3456', address: 'Jl. Darmo 5, Surabaya 60231' },
+    expectedTotal: 61500,
+  };
 
-  it('gives two lines one date and a reference each', () => {
-    const [first, second, ...rest] = buildTransactionJsons(lines, qris, createOrderRefs(counter()));
-    expect(rest).toEqual([]);
-    expect([first?.date, second?.date]).toEqual(['5 Januari 2026', '5 Januari 2026']);
-    expect([first?.price, second?.price]).toEqual(['Rp 3000', 'Rp 50000']);
-    expect([first?.orderRef, second?.orderRef]).toEqual(['ref-1', 'ref-2']);
+  it('follow the line members: method, the whole checkout, delivery, expected total', () => {
+    const json = buildTransactionJson(line, { ...qris, order }, 'ref-1');
+    expect(Object.keys(json).slice(-5)).toEqual([
+      'orderRef',
+      'paymentMethod',
+      'checkout',
+      'delivery',
+      'expectedTotal',
+    ]);
+    expect(json).toMatchObject({ paymentMethod: 'QRIS', ...order });
   });
 
-  it('keeps the references across retries on one screen, and draws new ones on another', () => {
-    const generate = jest.fn(counter());
-    const screen = createOrderRefs(generate);
-    const firstTry = buildTransactionJsons(lines, qris, screen).map((t) => t.orderRef);
-    const retry = buildTransactionJsons(lines, qris, screen).map((t) => t.orderRef);
-    expect(retry).toEqual(firstTry);
-    expect(generate).toHaveBeenCalledTimes(2);
-    const otherScreen = buildTransactionJsons(lines, qris, createOrderRefs(generate)).map(
-      (t) => t.orderRef,
-    );
-    expect(otherScreen).toEqual(['ref-3', 'ref-4']);
+  it.each<[string, Partial<CheckoutContext>, string[]]>([
+    ['without the pricing, none of them', {}, ['paymentMethod', 'checkout', 'expectedTotal']],
+    ['a method of another spelling', { paymentMethod: 'qris', order }, ['paymentMethod']],
+    ['without a delivery', { order: { checkout: order.checkout, expectedTotal: 1 } }, ['delivery']],
+  ])('%s', (_case, context, missing) => {
+    const json = buildTransactionJson(line, { ...qris, ...context }, 'r');
+    for (const key of missing) expect(json).not.toHaveProperty(key);
   });
 });
 

@@ -2,10 +2,14 @@
  * The record of one bought order line, as checkout posts it to
  * `POST /transactions`, and the reading of a refused answer.
  */
+import { INDONESIAN_MONTHS } from '../seller/indonesian_dates';
 import {
   ORDER_STATUSES,
   TransactionsPath,
+  type CheckoutDescription,
+  type DeliveryAddress,
   type ErrorBody,
+  type PaymentMethod,
   type TransactionBody,
 } from '@kavelo/contract/client';
 import { buildChatThreadId } from '../chat/chat_thread_id';
@@ -23,8 +27,12 @@ export interface OrderLineInput {
   readonly quantity?: unknown;
   /** The item's list price. */
   readonly price?: unknown;
+  /** The seller price of one unit: what the buyer pays for it. */
+  readonly unitPrice?: unknown;
   /** List price × quantity. */
   readonly subtotal?: unknown;
+  /** What the buyer pays for the line in all, as the server priced it. */
+  readonly lineTotal?: unknown;
   readonly image?: unknown;
   readonly sellerName?: unknown;
   readonly sellerEmail?: unknown;
@@ -32,10 +40,11 @@ export interface OrderLineInput {
 }
 
 /**
- * The body of `POST /transactions` (the contract's `TransactionBody`); all values are texts, the
- * member order is the wire order. The app always sends `itemId` (so the backend can check and
- * take its stock), `quantity`, and `orderRef` (drawn once per checkout screen and line: a retry
- * sends the same one, so the backend can drop the repeat).
+ * The body of `POST /transactions` (the contract's `TransactionBody`); the member order is the
+ * wire order. The app always sends `itemId` (so the backend can check and take its stock),
+ * `quantity`, and `orderRef` (the line's reference since its first attempt: a retry sends the
+ * same one, so the backend answers the stored order instead of recording it again); with the
+ * checkout's pricing also the method, the whole checkout, the delivery and the expected total.
  */
 export type TransactionJson = Readonly<
   TransactionBody & Required<Pick<TransactionBody, 'itemId' | 'quantity' | 'orderRef'>>
@@ -62,24 +71,21 @@ export interface CheckoutContext {
   readonly buyerName: string;
   /** The stored "account_email", trimmed; "" when missing. */
   readonly buyerEmail: string;
+  /** The whole checkout, so the server prices the line as part of it. */
+  readonly order?: OrderPricing;
+}
+
+/** What every line of one checkout carries for the server's pricing. */
+export interface OrderPricing {
+  readonly checkout: CheckoutDescription;
+  readonly delivery?: DeliveryAddress;
+  /** The grand total the buyer confirmed; the server refuses a checkout that costs otherwise. */
+  readonly expectedTotal: number;
 }
 
 export const TRANSACTIONS_PATH = TransactionsPath;
 
-export const INDONESIAN_MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-] as const;
+export { INDONESIAN_MONTHS };
 
 /** "5 Januari 2026": the local day without leading zero, the month's name and the full year. */
 export function formatTransactionDate(epochMs: number, zone: LocalZone = deviceZone): string {
@@ -96,8 +102,20 @@ export function transactionStatus(paymentMethod: string): TransactionBody['statu
 
 const trimmedText = (value: unknown): string => jsonText(value)?.trim() ?? '';
 
-/** "Rp " and the line's subtotal; computed from price and quantity when the line lacks it. */
+const wholeNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+
+/**
+ * "Rp " and what the buyer pays for the line: the server's line total, else the seller price ×
+ * quantity, else the list-price subtotal (computed from price and quantity when the line lacks it).
+ */
 function priceText(line: OrderLineInput): string {
+  if (wholeNumber(line.lineTotal)) return formatRupiah(line.lineTotal);
+  const units = line.quantity ?? 1;
+  if (wholeNumber(line.unitPrice) && wholeNumber(units)) {
+    const paid = line.unitPrice * units;
+    if (Number.isSafeInteger(paid)) return formatRupiah(paid);
+  }
   if (typeof line.subtotal === 'number' && Number.isSafeInteger(line.subtotal)) {
     return formatRupiah(line.subtotal);
   }
@@ -146,36 +164,17 @@ export function buildTransactionJson(
     itemId,
     quantity,
     orderRef,
+    ...(context.order && {
+      ...(isPaymentMethod(context.paymentMethod) && { paymentMethod: context.paymentMethod }),
+      checkout: context.order.checkout,
+      ...(context.order.delivery && { delivery: context.order.delivery }),
+      expectedTotal: context.order.expectedTotal,
+    }),
   };
 }
 
-/** Order references of one checkout screen: each line draws its reference once and keeps it across retries. */
-export interface OrderRefs {
-  refFor(lineIndex: number): string;
-}
-
-/** `generate` is the random id source (for example a UUID v4); it is called once per line. */
-export function createOrderRefs(generate: () => string): OrderRefs {
-  const refs = new Map<number, string>();
-  return {
-    refFor(lineIndex) {
-      let ref = refs.get(lineIndex);
-      if (ref === undefined) {
-        ref = generate();
-        refs.set(lineIndex, ref);
-      }
-      return ref;
-    },
-  };
-}
-
-/** The transactions of one confirmation, in line order, all with the same date. */
-export function buildTransactionJsons(
-  lines: readonly OrderLineInput[],
-  context: CheckoutContext,
-  refs: OrderRefs,
-): TransactionJson[] {
-  return lines.map((line, index) => buildTransactionJson(line, context, refs.refFor(index)));
+function isPaymentMethod(text: string): text is PaymentMethod {
+  return text === 'COD' || text === 'QRIS';
 }
 
 /** The message of a refused answer: the backend's non-empty "message" text, else the trimmed body. */

@@ -1,4 +1,9 @@
-/** A discount voucher. Immutable; the only change it ever goes through is being used. */
+import { VOUCHER_TABLE } from '@kavelo/contract/client';
+
+/**
+ * A discount voucher. Immutable; it changes by being used, and by being given back when the cart
+ * drops below its minimum while it is applied.
+ */
 export class Voucher {
   constructor(
     /** Unique in the list; compared exactly. */
@@ -20,6 +25,15 @@ export class Voucher {
 
   /** The same voucher marked used. */
   copyWith(): Voucher {
+    return this.withUsed(true);
+  }
+
+  /** The same voucher not used: given back when the cart no longer meets its minimum. */
+  released(): Voucher {
+    return this.withUsed(false);
+  }
+
+  private withUsed(isUsed: boolean): Voucher {
     return new Voucher(
       this.code,
       this.title,
@@ -27,36 +41,22 @@ export class Voucher {
       this.percent,
       this.expiryText,
       this.minPurchase,
-      true,
+      isUsed,
     );
   }
 }
 
-/** The vouchers every new home screen starts with, none used. */
-export const BUILT_IN_VOUCHERS: readonly Voucher[] = Object.freeze([
-  new Voucher(
-    'VCHR30',
-    'Diskon 30%',
-    'Potongan harga tanpa minimum pembelian.',
-    30,
-    '30 Juni 2026',
-    undefined,
+/** The vouchers every new home screen starts with, none used: the shared table, in its order. */
+export const BUILT_IN_VOUCHERS: readonly Voucher[] = Object.freeze(
+  VOUCHER_TABLE.map(
+    (terms) =>
+      new Voucher(
+        terms.code,
+        terms.title,
+        terms.description,
+        terms.percent,
+        terms.expiryText,
+        terms.minPurchase,
+      ),
   ),
-  new Voucher(
-    'VCHR20K',
-    'Diskon 20%',
-    'Potongan harga dengan minimum pembelian.',
-    20,
-    '15 Juli 2026',
-    30000,
-  ),
-  // A 0 % voucher: applying it records its code; it does not change the shipping fee.
-  new Voucher(
-    'VCHRONGKIR3',
-    'Gratis Ongkir 3',
-    'Voucher gratis ongkir untuk pembelian kamu.',
-    0,
-    '31 Juli 2026',
-    undefined,
-  ),
-]);
+);

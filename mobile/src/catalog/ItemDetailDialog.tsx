@@ -1,15 +1,17 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
 import { formatRupiah } from '../cart/rupiah';
+import { sellerTexts } from '../seller/seller_texts';
 import { useStore } from '../ui/store';
 import { CatalogColors } from './catalog_colors';
+import { hasDiscountedPrice } from './item';
 import type { CatalogFeedProps } from './feed_props';
 import { shownText } from './shown_text';
 import { ItemPhoto } from './ItemPhoto';
 
 /**
- * An item's detail: photo, base price, place, seller, category and description, with
+ * An item's detail: photo, price (the seller's, under the struck base price), place, seller, category and description, with
  * "Tutup", "Add to cart" and, when the seller has an e-mail, "Chat Seller". It shows the
  * record it was opened with; a reload meanwhile does not change it.
  */
@@ -29,6 +31,11 @@ export function ItemDetailDialog(props: CatalogFeedProps) {
     catalog.closeDetail();
     await props.onChat(item);
   };
+  const onOpenSeller = props.onOpenSeller;
+  const openSeller = async () => {
+    catalog.closeDetail();
+    await onOpenSeller?.(item);
+  };
 
   return (
     <Portal>
@@ -44,12 +51,44 @@ export function ItemDetailDialog(props: CatalogFeedProps) {
             {shownText(item.imageUrl) ? (
               <ItemPhoto uri={catalog.imageAddress(item.imageUrl)} height={160} label={item.name} />
             ) : null}
-            <Text variant="titleLarge" style={styles.price}>
-              {formatRupiah(item.price)}
-            </Text>
+            {hasDiscountedPrice(item) ? (
+              <>
+                {/* The base price stays, struck through: the buyer pays the seller's price, as
+                    the card and the cart show it. */}
+                <Text
+                  variant="bodyMedium"
+                  style={[styles.struck, { color: muted }]}
+                  testID="item-detail-base-price"
+                >
+                  {formatRupiah(item.price)}
+                </Text>
+                <Text variant="titleLarge" style={styles.price} testID="item-detail-price">
+                  {formatRupiah(item.discountedPrice)}
+                </Text>
+              </>
+            ) : (
+              <Text variant="titleLarge" style={styles.price} testID="item-detail-price">
+                {formatRupiah(item.price)}
+              </Text>
+            )}
             <Text variant="bodyMedium">{`Lokasi: ${item.location}`}</Text>
             {shownText(item.sellerName) ? (
-              <Text variant="bodyMedium">{`Seller: ${item.sellerName}`}</Text>
+              onOpenSeller !== undefined && shownText(item.sellerEmail) ? (
+                <Pressable
+                  onPress={() => void openSeller()}
+                  style={styles.sellerLink}
+                  accessibilityRole="link"
+                  accessibilityHint={sellerTexts.openProfile}
+                  testID="item-detail-seller"
+                >
+                  <Text variant="bodyMedium" style={styles.sellerLinkText}>
+                    {`Seller: ${item.sellerName}`}
+                  </Text>
+                  <Icon source="chevron-right" size={18} color={CatalogColors.green} />
+                </Pressable>
+              ) : (
+                <Text variant="bodyMedium">{`Seller: ${item.sellerName}`}</Text>
+              )
             ) : null}
             {shownText(item.category) ? (
               <Text variant="bodyMedium" style={styles.category}>
@@ -99,6 +138,9 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
   price: { color: CatalogColors.green, fontWeight: '700' },
+  struck: { textDecorationLine: 'line-through' },
   category: { color: CatalogColors.green, fontWeight: '600' },
+  sellerLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  sellerLinkText: { color: CatalogColors.green, fontWeight: '600' },
   actions: { flexWrap: 'wrap', gap: 8, rowGap: 8 },
 });

@@ -8,4 +8,6 @@ export interface CatalogFeedProps {
   onAddToCart: (item: _Item) => void;
   /** Opens the chat with the item's seller; settles when the chat screen closes. */
   onChat: (item: _Item) => Promise<void> | void;
+  /** Opens the profile of the item's seller; without it the seller line is plain text. */
+  onOpenSeller?: (item: _Item) => Promise<void> | void;
 }

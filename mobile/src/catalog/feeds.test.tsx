@@ -198,6 +198,27 @@ describe('the item detail', () => {
     return { ...t, dialog: within(screen.getByTestId('item-detail')) };
   }
 
+  it.each([
+    // The price the buyer pays, as the card and the cart show it, under the struck base price.
+    [9000, 'Rp 9000', 'Rp 10000'],
+    // A "discount" at or above the base price is not one: the base price alone.
+    [10000, 'Rp 10000', undefined],
+    [12000, 'Rp 10000', undefined],
+  ] as const)(
+    'with discountedPrice %s the price reads %s (struck base: %s)',
+    async (discountedPrice, price, struck) => {
+      const { dialog } = await openDetail({ discountedPrice });
+      expect(dialog.getByTestId('item-detail-price')).toHaveTextContent(price, { exact: true });
+      if (struck === undefined) {
+        expect(dialog.queryByTestId('item-detail-base-price')).not.toBeOnTheScreen();
+      } else {
+        expect(dialog.getByTestId('item-detail-base-price')).toHaveTextContent(struck, {
+          exact: true,
+        });
+      }
+    },
+  );
+
   it('shows the base price, place, seller, category and description', async () => {
     const { dialog } = await openDetail({
       discountedPrice: 9000,
@@ -216,7 +237,6 @@ describe('the item detail', () => {
     ]) {
       expect(dialog.getByText(text)).toBeOnTheScreen();
     }
-    expect(dialog.queryByText('Rp 9000')).not.toBeOnTheScreen();
     expect(dialog.getByText('Chat Seller')).toBeOnTheScreen();
   });
 

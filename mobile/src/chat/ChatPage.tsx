@@ -1,9 +1,17 @@
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  IconButton,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../core/ServicesProvider';
 import type { AppTheme } from '../core/app_theme';
 import { useRouteArgs } from '../core/route_args';
+import { sellerTexts } from '../seller/seller_texts';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
@@ -62,6 +70,7 @@ export function ChatPage() {
         preferences: services.preferences,
         messages: services.messages,
         clock: services.clock,
+        navigator: services.navigator,
       }),
   );
   const snap = useStore(state);
@@ -70,7 +79,21 @@ export function ChatPage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="chat-page">
-      <TitleBar title={state._peerTitle} onBack={() => services.navigator.pop()} />
+      <TitleBar
+        title={state._peerTitle}
+        onBack={() => services.navigator.pop()}
+        trailing={
+          state._sellerProfileArgs !== undefined ? (
+            <Appbar.Action
+              icon="storefront-outline"
+              color={theme.kavelo.appBar.foreground}
+              onPress={() => void state._openSellerProfile()}
+              accessibilityLabel={sellerTexts.openProfile}
+              testID="chat-seller-profile"
+            />
+          ) : undefined
+        }
+      />
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

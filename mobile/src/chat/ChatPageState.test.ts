@@ -3,7 +3,9 @@ import { PrefKeys } from '../api/preference_keys';
 import { FakeClock, flushPromises } from '../../test/fakes/FakeClock';
 import { FakeMessageHost } from '../../test/fakes/fake_hosts';
 import { FakeHttp, jsonResponse } from '../../test/fakes/FakeHttp';
+import { FakeNavigator } from '../../test/fakes/FakeNavigator';
 import { memoryPreferences } from '../../test/fakes/memory_preferences';
+import type { AppRoutes } from '../core/routes';
 import { HttpFailure, HttpResponse, type HttpRequest } from '../platform/http';
 import { _ChatPageState } from './ChatPageState';
 import type { ChatPageArgs } from './chat_messages';
@@ -34,6 +36,7 @@ async function setup(
     handler?: Handler;
     stored?: { username?: string; email?: string };
     uses24Hour?: boolean;
+    navigator?: FakeNavigator<AppRoutes>;
   } = {},
 ) {
   const prefs = memoryPreferences();
@@ -51,6 +54,7 @@ async function setup(
     clock,
     zone: WIB,
     uses24Hour: () => options.uses24Hour ?? true,
+    ...(options.navigator ? { navigator: options.navigator } : {}),
   });
   return { state, http, messages };
 }
@@ -339,5 +343,40 @@ describe('sending', () => {
     answer(jsonResponse(500, {}));
     await sending;
     expect(messages.shown).toEqual([]);
+  });
+});
+
+describe("the header's link to the seller's profile", () => {
+  it.each<[string, ChatPageArgs, { email?: string }, object | undefined]>([
+    [
+      'the buyer, in a remote chat',
+      remote,
+      { email: ' AMY@x.id ' },
+      { sellerEmail: 'budi@x.id', sellerName: 'Budi' },
+    ],
+    ['the seller: no link to themselves', remote, { email: 'Budi@X.id' }, undefined],
+    [
+      'a local chat that knows the seller',
+      { sellerName: 'Budi', sellerEmail: ' budi@x.id ', isDraft: true },
+      { email: 'amy@x.id' },
+      { sellerEmail: 'budi@x.id', sellerName: 'Budi' },
+    ],
+    ['a chat without a seller e-mail', { sellerName: 'Budi' }, { email: 'amy@x.id' }, undefined],
+  ])('%s', async (_case, args, stored, expected) => {
+    const navigator = new FakeNavigator<AppRoutes>('ChatPage');
+    const { state } = await started(args, { stored, navigator });
+    expect(state._sellerProfileArgs).toEqual(expected);
+    void state._openSellerProfile();
+    expect(navigator.calls).toEqual(
+      expected === undefined ? [] : [{ op: 'push', route: 'SellerProfilePage', args: expected }],
+    );
+  });
+
+  it('waits until the account has been read, and needs a navigator', async () => {
+    const navigator = new FakeNavigator<AppRoutes>('ChatPage');
+    const before = await setup(remote, { navigator });
+    expect(before.state._sellerProfileArgs).toBeUndefined();
+    const without = await started(remote);
+    expect(without.state._sellerProfileArgs).toBeUndefined();
   });
 });

@@ -1,10 +1,13 @@
 import type { ApiClient } from '../api/api_client';
 import { PrefKeys } from '../api/preference_keys';
 import { AppException, textForm } from '../api/text_form';
+import type { AppNavigator } from '../core/routes';
 import type { Clock } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import type { MessageHost } from '../platform/messages';
 import type { PreferencesStore } from '../platform/preferences';
+import { openSellerProfile, sellerProfileArgs } from '../seller/open_seller_profile';
+import type { SellerProfilePageArgs } from '../seller/seller_profile';
 import { ScreenState } from '../ui/store';
 import {
   CHAT_SEND_PATH,
@@ -29,6 +32,8 @@ export interface ChatPageDeps {
   preferences: PreferencesStore;
   messages: MessageHost;
   clock: Clock;
+  /** Opens the seller's profile from the header; without it the header offers none. */
+  navigator?: Pick<AppNavigator, 'push'>;
   /** The device's zone unless a test fixes one. */
   zone?: LocalZone;
   /** Whether the device writes times on a 24-hour clock; read for each optimistic entry. */
@@ -86,6 +91,24 @@ export class _ChatPageState extends ScreenState<ChatPageSnapshot> {
 
   get _threadId(): string | undefined {
     return this.state.threadId;
+  }
+
+  /**
+   * The header's link to the seller's profile: for the buyer's side of a chat with a known
+   * seller e-mail, once the account has been read (the seller needs no link to themselves).
+   */
+  get _sellerProfileArgs(): SellerProfilePageArgs | undefined {
+    if (this.deps.navigator === undefined || this.state.threadId === undefined) return undefined;
+    const args = sellerProfileArgs(this.args);
+    if (args === undefined) return undefined;
+    const me = this.state.currentUserEmail;
+    return me !== '' && me === args.sellerEmail.toLowerCase() ? undefined : args;
+  }
+
+  async _openSellerProfile(): Promise<void> {
+    const navigator = this.deps.navigator;
+    if (navigator === undefined || this._sellerProfileArgs === undefined || this.disposed) return;
+    await openSellerProfile(navigator, this.args);
   }
 
   override init(): void {

@@ -26,6 +26,7 @@ import type { JsonObject } from '../api/json_text';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
 import { _HistoryPageState } from './HistoryPageState';
+import { historyTexts } from './history_texts';
 import {
   EMPTY_HISTORY_TEXT,
   EMPTY_THREADS_TEXT,
@@ -157,6 +158,7 @@ export function HistoryPage() {
                 type="buy"
                 items={snap.history.buyHistory}
                 refused={snap.historyRefused}
+                onOpenOrder={(orderId) => void state._openOrder(orderId)}
               />
             </View>
             <View style={size} testID="history-page-sell">
@@ -164,6 +166,7 @@ export function HistoryPage() {
                 type="sell"
                 items={snap.history.sellHistory}
                 refused={snap.historyRefused}
+                onOpenOrder={(orderId) => void state._openOrder(orderId)}
               />
             </View>
             <View style={size} testID="history-page-chat">
@@ -198,16 +201,21 @@ function CentredText({ text, testID }: { text: string; testID: string }) {
   );
 }
 
-/** Purchases or sales, one card per transaction in backend order; cards are not tappable. */
+/**
+ * Purchases or sales, one card per transaction in backend order; a card whose record names its
+ * order opens the order's detail, older ones are not tappable.
+ */
 export function _HistoryList({
   type,
   items,
   refused = false,
+  onOpenOrder,
 }: {
   type: HistoryType;
   items: readonly JsonObject[];
   /** The backend refused the list: say so rather than "Belum ada riwayat.". */
   refused?: boolean;
+  onOpenOrder?: (orderId: number) => void;
 }) {
   if (refused)
     return <CentredText text={REFUSED_HISTORY_TEXT} testID={`history-refused-${type}`} />;
@@ -217,20 +225,28 @@ export function _HistoryList({
     <FlatList
       data={items}
       keyExtractor={(_t, index) => String(index)}
-      renderItem={({ item }) => <HistoryCard transaction={item} type={type} />}
+      renderItem={({ item }) => (
+        <HistoryCard transaction={item} type={type} onOpenOrder={onOpenOrder} />
+      )}
       contentContainerStyle={styles.list}
     />
   );
 }
 
-function HistoryCard({ transaction, type }: { transaction: JsonObject; type: HistoryType }) {
+function HistoryCard({
+  transaction,
+  type,
+  onOpenOrder,
+}: {
+  transaction: JsonObject;
+  type: HistoryType;
+  onOpenOrder: ((orderId: number) => void) | undefined;
+}) {
   const theme = useTheme<HomeTheme>();
   const row = _historyRow(transaction, type);
-  return (
-    <View
-      style={[styles.card, { backgroundColor: theme.kavelo.card.background }]}
-      testID={`history-card-${type}`}
-    >
+  const orderId = row.orderId;
+  const content = (
+    <>
       <HistoryPicture imageUrl={row.imageUrl} type={type} />
       <View style={styles.cardText}>
         <View style={styles.nameLine}>
@@ -243,7 +259,12 @@ function HistoryCard({ transaction, type }: { transaction: JsonObject; type: His
           {row.detail}
         </Text>
         <View style={styles.priceLine}>
-          <Text style={[styles.price, { color: theme.colors.onSurface }]}>{row.price}</Text>
+          <Text
+            style={[styles.price, { color: theme.colors.onSurface }]}
+            testID="history-card-price"
+          >
+            {row.price}
+          </Text>
           <Text style={[styles.small, { color: theme.kavelo.mutedText }]}>{row.date}</Text>
         </View>
         {row.sellerLine !== undefined ? (
@@ -251,8 +272,37 @@ function HistoryCard({ transaction, type }: { transaction: JsonObject; type: His
             {row.sellerLine}
           </Text>
         ) : null}
+        {row.saleLine !== undefined ? (
+          <Text
+            style={[styles.small, { color: theme.kavelo.mutedText }]}
+            numberOfLines={1}
+            testID="history-sale-line"
+          >
+            {row.saleLine}
+          </Text>
+        ) : null}
       </View>
-    </View>
+    </>
+  );
+  const cardStyle = [styles.card, { backgroundColor: theme.kavelo.card.background }];
+  if (orderId === undefined || onOpenOrder === undefined) {
+    return (
+      <View style={cardStyle} testID={`history-card-${type}`}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <TouchableRipple
+      onPress={() => onOpenOrder(orderId)}
+      style={cardStyle}
+      borderless
+      accessibilityRole="button"
+      accessibilityHint={historyTexts.openOrderHint}
+      testID={`history-card-${type}`}
+    >
+      <View style={styles.cardRow}>{content}</View>
+    </TouchableRipple>
   );
 }
 
@@ -387,6 +437,7 @@ const styles = StyleSheet.create({
     padding: 10,
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
   },
+  cardRow: { flexDirection: 'row', flex: 1 },
   cardText: { flex: 1, marginLeft: 12, gap: 4 },
   picture: { width: 90, height: 90, borderRadius: 10 },
   placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },

@@ -197,3 +197,53 @@ describe('_HistoryPageState opens chats', () => {
     ]);
   });
 });
+
+describe('_HistoryPageState opens orders', () => {
+  it('pushes the order detail, and reads the transactions again once it closes', async () => {
+    let statusNow = 'Diterima';
+    const { state, navigator, http } = await started(
+      byPath(
+        () => jsonResponse(200, [{ type: 'sell', orderId: 41, name: 'Lampu', status: statusNow }]),
+        () => jsonResponse(200, []),
+      ),
+    );
+    const closed = state._openOrder(41);
+    expect(navigator.calls).toEqual([
+      { op: 'push', route: 'OrderDetailPage', args: { orderId: 41 } },
+    ]);
+    statusNow = 'Dikirim';
+    // Nothing is read again while the detail is still open.
+    await settle();
+    expect(http.requests).toHaveLength(2);
+    navigator.pop();
+    await closed;
+    expect(http.requests.map((r) => r.url)).toEqual([
+      `${BASE}/transactions?userEmail=Amy%2B1%40x.id`,
+      `${BASE}/chat/threads?userEmail=Amy%2B1%40x.id`,
+      `${BASE}/transactions?userEmail=Amy%2B1%40x.id`,
+    ]);
+    expect(state.getSnapshot().history?.sellHistory.map((t) => t['status'])).toEqual(['Dikirim']);
+  });
+
+  it.each<[string, Handler]>([
+    ['a refusal', () => jsonResponse(500, {})],
+    ['no host reached', () => Promise.reject(new HttpFailure('network', 'refused'))],
+  ])('keeps the lists shown when the reading after it meets %s', async (_case, later) => {
+    let first = true;
+    const { state, navigator } = await started(
+      byPath(
+        () => {
+          if (!first) return later({} as HttpRequest);
+          first = false;
+          return jsonResponse(200, TRANSACTIONS);
+        },
+        () => jsonResponse(200, []),
+      ),
+    );
+    const closed = state._openOrder(41);
+    navigator.pop();
+    await closed;
+    expect(state.getSnapshot()).toMatchObject({ historyRefused: false });
+    expect(state.getSnapshot().history?.buyHistory).toHaveLength(2);
+  });
+});

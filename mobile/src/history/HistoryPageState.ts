@@ -108,6 +108,26 @@ export class _HistoryPageState extends ScreenState<HistoryPageSnapshot> {
     await this.deps.navigator.push('ChatPage', {});
   }
 
+  /**
+   * The order behind a purchase or sale card. Returning from it reads the transactions again,
+   * quietly, so a status changed there shows on the card; a failed read keeps the lists.
+   */
+  async _openOrder(orderId: number): Promise<void> {
+    if (this.disposed) return;
+    await this.deps.navigator.push('OrderDetailPage', { orderId });
+    if (this.disposed) return;
+    try {
+      const email = await this.accountEmail();
+      if (email === '') return;
+      const response = await this.deps.api.getJsonWithFallback(transactionsPath(email));
+      if (!isSuccessStatus(response.status)) return;
+      const history = _historyDataFromResponse(response.status, response.body);
+      this.setState({ history, historyRefused: false });
+    } catch {
+      // The lists shown stay; the next visit to the tab reads them anew.
+    }
+  }
+
   /** The thread's conversation; returning from it does not reload the list. */
   async _openThread(thread: _ChatThreadData): Promise<void> {
     if (this.disposed) return;

@@ -94,6 +94,30 @@ describe('_historyRow', () => {
     ],
     ['an empty image', { image: '' }, 'buy', { imageUrl: undefined }],
     ['a sale never has a seller line', { sellerName: 'Budi' }, 'sell', { sellerLine: undefined }],
+    [
+      'a purchase shows the total paid over the price text, and opens its order',
+      { orderId: 41, price: 'Rp 30000', total: 39000, quantity: '2', buyerName: 'Amy' },
+      'buy',
+      { price: 'Rp 39000', orderId: 41, saleLine: undefined },
+    ],
+    [
+      'a sale names its buyer, quantity and total',
+      { orderId: '41', price: 'Rp 30000', total: 39000, quantity: '2', buyerName: ' Amy ' },
+      'sell',
+      { price: 'Rp 39000', orderId: 41, saleLine: 'Pembeli: Amy · 2 barang' },
+    ],
+    [
+      'a sale without a buyer name falls back to the e-mail',
+      { buyerName: '', buyerEmail: 'amy@x.id' },
+      'sell',
+      { saleLine: 'Pembeli: amy@x.id' },
+    ],
+    [
+      'an old record: no order, the price as sent, no sale line',
+      { price: 'Rp 3000', total: '39000', quantity: 'dua', orderId: 0 },
+      'sell',
+      { price: 'Rp 3000', orderId: undefined, saleLine: undefined },
+    ],
   ] as const)('%s', (_case, transaction, type, expected) => {
     expect(_historyRow(transaction, type)).toMatchObject(expected);
   });
@@ -218,13 +242,15 @@ describe('_statusBadgeColors', () => {
   const green = _statusBadgeColors('Selesai');
   const blue = _statusBadgeColors('Dijual');
   const orange = _statusBadgeColors('');
+  const shipped = _statusBadgeColors('Dikirim');
+  const cancelled = _statusBadgeColors('Dibatalkan');
 
-  it('gives three distinct colours, each a 15 % background behind its dark shade', () => {
-    for (const colors of [green, blue, orange]) {
+  it('gives five distinct colours, each a 15 % background behind its dark shade', () => {
+    for (const colors of [green, blue, orange, shipped, cancelled]) {
       expect(colors.background).toMatch(/^#[0-9A-F]{6}26$/);
       expect(colors.text).toMatch(/^#[0-9A-F]{6}$/);
     }
-    expect(new Set([green.text, blue.text, orange.text]).size).toBe(3);
+    expect(new Set([green, blue, orange, shipped, cancelled].map((c) => c.text)).size).toBe(5);
   });
 
   it.each([
@@ -235,7 +261,8 @@ describe('_statusBadgeColors', () => {
     ['selesai', orange],
     ['Dalam proses', orange],
     [' Diterima', orange],
-    ['Dibatalkan', orange],
+    ['dibatalkan', orange],
+    ['Dikirim ', orange],
   ])('%j', (status, expected) => {
     expect(_statusBadgeColors(status)).toEqual(expected);
   });

@@ -11,6 +11,7 @@ import {
   type UserEmailQuery,
 } from '@kavelo/contract/client';
 import type { ChatPageArgs } from '../chat/chat_messages';
+import { formatRupiah } from '../cart/rupiah';
 import {
   isJsonObject,
   jsonText,
@@ -25,6 +26,8 @@ import {
   parseIsoDateTime,
   type LocalZone,
 } from '../chat/local_time';
+import { historyTexts } from './history_texts';
+import { orderIdOf } from './order_detail';
 
 export type HistoryType = 'buy' | 'sell';
 
@@ -84,11 +87,15 @@ export interface HistoryRow {
   readonly name: string;
   readonly status: string;
   readonly detail: string;
-  /** Shown as sent: checkout writes a ready text such as "Rp 3000". */
+  /** The line's total paid when the record carries it, else the price text as sent ("Rp 3000"). */
   readonly price: string;
   readonly date: string;
   /** "Seller: <name>" on purchases with a seller name, else `undefined`. */
   readonly sellerLine: string | undefined;
+  /** Sales only: "Pembeli: <name> · 2 barang", as far as the record names them. */
+  readonly saleLine: string | undefined;
+  /** The order behind the record; `undefined` on records older than order details. */
+  readonly orderId: number | undefined;
 }
 
 export const EMPTY_HISTORY_TEXT = 'Belum ada riwayat.';
@@ -107,10 +114,29 @@ export function _historyRow(transaction: JsonObject, type: HistoryType): History
     name: jsonText(record.name) ?? '-',
     status: jsonText(record.status) ?? '',
     detail: jsonText(record.detail) ?? '-',
-    price: jsonText(record.price) ?? '-',
+    price: paidTotalText(record.total) ?? jsonText(record.price) ?? '-',
     date: jsonText(record.date) ?? '',
     sellerLine: sellerName ? `Seller: ${sellerName}` : undefined,
+    saleLine: type === 'sell' ? saleLine(record) : undefined,
+    orderId: orderIdOf(record.orderId),
   };
+}
+
+/** "Rp <total>" for a whole, non-negative amount; anything else is not an amount. */
+function paidTotalText(total: unknown): string | undefined {
+  return typeof total === 'number' && Number.isSafeInteger(total) && total >= 0
+    ? formatRupiah(total)
+    : undefined;
+}
+
+function saleLine(record: LenientJson<TransactionRecord>): string | undefined {
+  const buyer = jsonText(record.buyerName)?.trim() || jsonText(record.buyerEmail)?.trim();
+  const quantity = Number(jsonText(record.quantity));
+  const parts = [
+    buyer ? historyTexts.buyer(buyer) : undefined,
+    Number.isSafeInteger(quantity) && quantity > 0 ? historyTexts.quantity(quantity) : undefined,
+  ].filter((part) => part !== undefined);
+  return parts.length === 0 ? undefined : parts.join(' · ');
 }
 
 /** Summary of one chat thread the user takes part in, as buyer or as seller. */
@@ -223,8 +249,13 @@ export interface StatusBadgeColors {
 const GREEN: StatusBadgeColors = { background: '#4CAF5026', text: '#2E7D32' };
 const BLUE: StatusBadgeColors = { background: '#2196F326', text: '#1565C0' };
 const ORANGE: StatusBadgeColors = { background: '#FF980026', text: '#EF6C00' };
+const INDIGO: StatusBadgeColors = { background: '#3F51B526', text: '#283593' };
+const RED: StatusBadgeColors = { background: '#E5393526', text: '#C62828' };
 
-/** Exact, case-sensitive: the statuses checkout writes and the backend's "Selesai"/"Dijual"; anything else is orange. */
+/**
+ * Exact, case-sensitive: done or paid is green, waiting is blue, on its way indigo, cancelled
+ * red; anything else (also old or unknown texts) is orange.
+ */
 export function _statusBadgeColors(status: string): StatusBadgeColors {
   switch (status) {
     case 'Selesai':
@@ -233,6 +264,10 @@ export function _statusBadgeColors(status: string): StatusBadgeColors {
     case 'Dalam Proses':
     case 'Dijual':
       return BLUE;
+    case 'Dikirim':
+      return INDIGO;
+    case 'Dibatalkan':
+      return RED;
     default:
       return ORANGE;
   }
