@@ -2,6 +2,8 @@
 // import is type-only: the journeys never load the schemas, the compiler checks the bodies.
 import { expect } from '@playwright/test';
 import type {
+  Address,
+  AddressesPath,
   AuthPaths,
   AuthResponse,
   ChangePasswordRequest,
@@ -16,6 +18,7 @@ import type {
   ShippingQuoteBody,
   ShippingQuotePath,
   ShippingQuoteResponse,
+  StoredAddress,
   TransactionList,
   TransactionRecord,
   TransactionsPath,
@@ -29,6 +32,7 @@ const paths: Pick<
   'register' | 'login' | 'session' | 'logout' | 'changePassword'
 > & {
   items: typeof ItemsPath;
+  addresses: typeof AddressesPath;
   transactions: typeof TransactionsPath;
   shippingQuote: typeof ShippingQuotePath;
 } = {
@@ -38,6 +42,7 @@ const paths: Pick<
   logout: '/auth/logout',
   changePassword: '/auth/change-password',
   items: '/items',
+  addresses: '/auth/addresses',
   transactions: '/transactions',
   shippingQuote: '/api/cek-ongkir',
 };
@@ -133,6 +138,22 @@ export const api = {
     if (withPhoto)
       form.append('photo', new Blob([PHOTO], { type: 'application/octet-stream' }), 'foto.jpeg');
     return call<Item>({ method: 'POST', path: paths.items, status: 201, token, form });
+  },
+
+  /** Adds an address to the token's address book (the first one becomes the default). */
+  addAddress(token: string, address: Address): Promise<StoredAddress> {
+    return call<StoredAddress>({
+      method: 'POST',
+      path: paths.addresses,
+      status: 201,
+      token,
+      json: address,
+    });
+  },
+
+  /** Units of the listing left in the catalogue; undefined once it is gone. */
+  async stockOf(itemName: string): Promise<number | undefined> {
+    return (await api.catalogue()).find((item) => item.name === itemName)?.quantity;
   },
 
   /** The whole catalogue, newest first. */

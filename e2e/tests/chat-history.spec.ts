@@ -101,6 +101,16 @@ test('buyer and seller talk about an item; the order shows as purchase and sale'
   const itemName = `Kursi rotan ${Date.now().toString(36)}`;
   await listItem(seller, itemName);
   const buyer = await registerThroughUi(buyerPage, newAccount('pembeli'));
+  // Where the parcel goes: the buyer's one address-book entry.
+  await api.addAddress((await api.login(buyer.email, buyer.password)).accessToken, {
+    street: 'Jl. Kenanga No. 3',
+    city: 'Bandung',
+    province: 'Jawa Barat',
+    postalCode: '40115',
+    rt: null,
+    rw: null,
+    isDefault: true,
+  });
 
   await test.step('the buyer opens the chat from the item card and asks', async () => {
     await (
@@ -166,7 +176,10 @@ test('buyer and seller talk about an item; the order shows as purchase and sale'
     const purchase = buyerPage.getByTestId('history-card-buy').filter({ hasText: itemName });
     await expect(purchase).toBeVisible();
     await expect(purchase.getByTestId('status-badge')).toHaveText('Diterima');
-    await expect(purchase).toContainText('Rp 75000');
+    // What was paid: the item, the shipping and the service fee.
+    const [paid] = await api.purchasesOf(buyer);
+    expect(paid?.total).toBeGreaterThan(75000);
+    await expect(purchase).toContainText(`Rp ${paid?.total}`);
     await expect(purchase).toContainText(`Seller: ${seller.username}`);
     await expect(purchase).toBeInViewport({ ratio: 1 });
     await screenshot(buyerPage, 'history-buy');

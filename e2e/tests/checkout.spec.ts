@@ -12,7 +12,17 @@ import {
   test,
 } from '../support';
 
-const BUYER_ADDRESS = 'Jl. Raya Darmo No. 12, Surabaya 60241';
+const BUYER_STREET = 'Jl. Raya Darmo No. 12';
+/** The buyer's one address-book entry (its default): Surabaya, postal code 60241. */
+const BUYER_ADDRESS = {
+  street: BUYER_STREET,
+  city: 'Surabaya',
+  province: 'Jawa Timur',
+  postalCode: '60241',
+  rt: null,
+  rw: null,
+  isDefault: true,
+};
 const SELLER_PLACE = 'Jakarta Timur';
 
 /** A seller with one item of three units, made straight on the backend. */
@@ -30,13 +40,10 @@ async function sellerWithItem(itemName: string) {
   return seller;
 }
 
-async function saveProfileAddress(page: Page, address: string) {
-  await openHomeTab(page, 'account');
-  await page.getByRole('button', { name: 'Nanti saja' }).click();
-  await page.getByTestId('account-edit-profile').click();
-  await page.getByTestId('profile-address').fill(address);
-  await page.getByTestId('profile-save').click();
-  await expect(page.getByTestId('edit-profile-dialog')).toBeHidden();
+/** An address-book entry for an account registered through the app. */
+async function saveBookAddress(account: { email: string; password: string }) {
+  const { accessToken } = await api.login(account.email, account.password);
+  await api.addAddress(accessToken, BUYER_ADDRESS);
 }
 
 const cartAmount = (page: Page, testID: string) => page.getByTestId(`${testID}-amount`);
@@ -63,7 +70,7 @@ test('a buyer pays a seller item by COD and by QRIS; the stock runs out for the 
   const itemName = `Kursi Rotan ${Date.now().toString(36)}`;
   const seller = await sellerWithItem(itemName);
   const buyer = await registerThroughUi(page);
-  await saveProfileAddress(page, BUYER_ADDRESS);
+  await saveBookAddress(buyer);
   const line = page.getByTestId('cart-lines');
   const recommendation = page.getByTestId('cart-recommendation');
 
@@ -72,7 +79,9 @@ test('a buyer pays a seller item by COD and by QRIS; the stock runs out for the 
     await expect(card.getByText('STOK 3')).toBeVisible();
     await openHomeTab(page, 'cart');
     await expect(line.getByText(itemName)).toBeVisible();
-    await expect(line.getByText('Rp 30000 x 2')).toBeVisible();
+    // The price the buyer pays, under the struck list price, as on the card.
+    await expect(line.getByTestId('cart-line-list-price')).toHaveText('Rp 30000');
+    await expect(line.getByText('Rp 24000 x 2')).toBeVisible();
     await expect(line.getByText('20% OFF')).toBeVisible();
     await expect(cartAmount(page, 'cart-subtotal')).toHaveText('Rp 60000');
     await expect(cartAmount(page, 'cart-total')).toHaveText('Rp 48000');
@@ -111,6 +120,8 @@ test('a buyer pays a seller item by COD and by QRIS; the stock runs out for the 
     });
     await page.getByTestId('cart-pay').click();
     await expect(page.getByText('Ringkasan Pembayaran')).toBeVisible();
+    // The address book's default is where the parcel goes; the amounts are the server's.
+    await expect(page.getByTestId('payment-address-text')).toContainText(BUYER_STREET);
     await expect(cartAmount(page, 'payment-row-Subtotal')).toHaveText('Rp 30000');
     await expect(cartAmount(page, 'payment-row-Biaya Admin')).toHaveText('Rp 1500');
     await expect(cartAmount(page, 'payment-row-Ongkos Kirim')).toHaveText(`Rp ${fee}`);
@@ -125,7 +136,7 @@ test('a buyer pays a seller item by COD and by QRIS; the stock runs out for the 
     await expect(page.getByText('Ringkasan Pembayaran')).toBeVisible();
     await page.getByRole('button', { name: 'Lanjut ke Konfirmasi' }).click();
     await expect(page.getByText('Cash on Delivery (COD)')).toBeVisible();
-    await expect(page.getByText(BUYER_ADDRESS)).toBeVisible();
+    await expect(page.getByTestId('checkout-address')).toContainText(BUYER_STREET);
     await expect(page.getByText('Voucher: VCHR20K')).toBeVisible();
     await expect(cartAmount(page, 'checkout-row-Total')).toHaveText(`Rp ${19200 + fee + 1500}`);
     await screenshot(page, 'checkout-cod');
@@ -155,11 +166,28 @@ test('a buyer pays a seller item by COD and by QRIS; the stock runs out for the 
     await expect(page.getByText('Keranjang kosong')).toBeVisible();
   });
 
+  // What was paid: the seller price, less the voucher on the first, plus shipping and the fee.
+  const fee = await api.shippingFee({
+    origin: '31555',
+    destination: '60241',
+    courier: 'jne',
+    price: 'lowest',
+    weight: 1000,
+  });
   const purchases = await api.purchasesOf(buyer);
-  expect(purchases.map((p) => [p.name, p.status, p.price, p.detail, p.quantity])).toEqual(
+  expect(
+    purchases.map((p) => [
+      p.name,
+      p.status,
+      p.price,
+      p.detail,
+      p.quantity,
+      p.address !== undefined,
+    ]),
+  ).toEqual(
     expect.arrayContaining([
-      [itemName, 'Dalam Proses', 'Rp 30000', '1 item, metode COD.', '1'],
-      [itemName, 'Diterima', 'Rp 30000', '1 item, metode QRIS.', '1'],
+      [itemName, 'Dalam Proses', `Rp ${19200 + fee + 1500}`, '1 item, metode COD.', '1', true],
+      [itemName, 'Diterima', `Rp ${24000 + fee + 1500}`, '1 item, metode QRIS.', '1', true],
     ]),
   );
   expect(purchases).toHaveLength(2);
@@ -179,8 +207,15 @@ test('a buyer pays a seller item by COD and by QRIS; the stock runs out for the 
     await addToCart(second, itemName);
     await openHomeTab(second, 'cart');
     await second.getByTestId('cart-line-increase').click();
+    // No address yet: the payment screen says so and does not go on.
+    await second.getByTestId('cart-pay').click();
+    await expect(second.getByTestId('payment-address-none')).toBeVisible();
+    await second.getByRole('button', { name: 'Lanjut ke Konfirmasi' }).click();
+    await expectMessage(second, 'Pilih alamat pengiriman dulu, ya.');
+    await second.getByRole('button', { name: 'Back' }).last().click();
+    await saveBookAddress(other);
     await payWith(second, 'COD');
-    await expect(second.getByText('Alamat belum diatur')).toBeVisible();
+    await expect(second.getByTestId('checkout-address')).toContainText(BUYER_STREET);
     await second.getByTestId('checkout-terms').click();
     await confirmWithPin(second, other.pin);
     // The backend's word.

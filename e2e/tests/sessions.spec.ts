@@ -219,6 +219,16 @@ test('an edited profile still checks out and sees its history', async ({ page })
     name: 'Wati Lestari',
     phone: '081298765432',
   });
+  // Where the parcel goes.
+  await api.addAddress(session.accessToken, {
+    street: 'Jl. Melati No. 7',
+    city: 'Yogyakarta',
+    province: 'DI Yogyakarta',
+    postalCode: '55281',
+    rt: null,
+    rw: null,
+    isDefault: true,
+  });
 
   await test.step('checkout and history work with the edited profile', async () => {
     await addToCart(page, itemName);
