@@ -24,6 +24,7 @@ import { transactionRoutes } from './modules/transactions/routes.ts';
 import { orderRoutes } from './modules/orders/routes.ts';
 import { chatRoutes } from './modules/chat/routes.ts';
 import { addressRoutes } from './modules/addresses/routes.ts';
+import { favouriteRoutes } from './modules/favourites/routes.ts';
 import { shippingRoutes } from './modules/shipping/routes.ts';
 import { geoRoutes } from './modules/geo/routes.ts';
 
@@ -134,7 +135,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   });
   await app.register(cors, {
     origin: config.corsOrigins === '*' ? true : config.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     exposedHeaders: ['ETag', 'Retry-After'],
   });
   await app.register(compress, { global: true, threshold: 1024 });
@@ -195,6 +196,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await app.register(orderRoutes, routes);
   await app.register(chatRoutes, routes);
   await app.register(addressRoutes, routes);
+  await app.register(favouriteRoutes, routes);
   await app.register(shippingRoutes, routes);
   await app.register(geoRoutes, routes);
   return app;

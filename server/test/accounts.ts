@@ -55,7 +55,8 @@ export type ItemFields = Partial<
     | 'category'
     | 'description'
     | 'sellerName'
-    | 'sellerEmail',
+    | 'sellerEmail'
+    | 'condition',
     string | undefined
   >
 > & { photo?: FilePart };

@@ -3,10 +3,12 @@ import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import {
+  ITEM_CONDITION_CODES,
   applyCatalogCriteria,
   promoItems,
   toSearchQuery,
   type Item,
+  type ItemCondition,
   type ItemSearchPage,
   type ItemStats,
 } from '@kavelo/contract';
@@ -59,6 +61,8 @@ const PRICES = [0, 500, 1000, 1000, 2500, 25000, 25000, 99_999, 1_000_000] as co
 // Mostly none, so promo listings are a minority; 1 % is the smallest that counts.
 const DISCOUNTS = [0, 0, 0, 0, 1, 10, 50, 100] as const;
 const BASE_TIME = Date.UTC(2025, 5, 1, 8);
+// Many listings without a condition, as every listing from before conditions existed.
+const CONDITIONS = [null, null, ...ITEM_CONDITION_CODES] as const;
 
 interface Listing {
   id: string;
@@ -68,6 +72,9 @@ interface Listing {
   price: number;
   discount: number;
   minute: number;
+  condition: string | null;
+  /** Taken off sale by its seller: never in the catalogue nor in any page. */
+  deleted: boolean;
 }
 
 const listingArb: fc.Arbitrary<Listing> = fc.record({
@@ -84,6 +91,8 @@ const listingArb: fc.Arbitrary<Listing> = fc.record({
   discount: fc.constantFrom(...DISCOUNTS),
   // Few distinct minutes, so many listings share a time and the id decides their order.
   minute: fc.integer({ min: 0, max: 30 }),
+  condition: fc.constantFrom(...CONDITIONS),
+  deleted: fc.integer({ min: 0, max: 7 }).map((n) => n === 0),
 });
 
 const catalogueArb = fc.uniqueArray(listingArb, {
@@ -122,6 +131,7 @@ interface Criteria {
   maxPrice?: number;
   sort?: 'asc' | 'desc';
   promo?: true;
+  condition?: ItemCondition;
   limit: number;
 }
 
@@ -137,6 +147,7 @@ function criteriaArb(listings: readonly Listing[]): fc.Arbitrary<Criteria> {
       maxPrice: bound,
       sort: fc.constantFrom('asc' as const, 'desc' as const),
       promo: fc.constant(true as const),
+      condition: fc.constantFrom(...ITEM_CONDITION_CODES),
       limit,
     },
     { requiredKeys: ['limit'] },
@@ -148,7 +159,15 @@ function criteriaArb(listings: readonly Listing[]): fc.Arbitrary<Criteria> {
 
 function queryOf(criteria: Criteria, cursor: string | null, limit: number): string {
   const params = new URLSearchParams();
-  for (const key of ['q', 'area', 'category', 'minPrice', 'maxPrice', 'sort'] as const) {
+  for (const key of [
+    'q',
+    'area',
+    'category',
+    'minPrice',
+    'maxPrice',
+    'sort',
+    'condition',
+  ] as const) {
     const value = criteria[key];
     if (value !== undefined) params.set(key, String(value));
   }
@@ -168,6 +187,7 @@ function expected(catalogue: readonly Item[], criteria: Criteria): Item[] {
     maxPrice: criteria.maxPrice,
     priceSort: criteria.sort,
     promoOnly: criteria.promo,
+    condition: criteria.condition,
   });
 }
 
@@ -214,9 +234,15 @@ async function fillCatalogue(db: Database, listings: readonly Listing[]): Promis
         discountPercent: listing.discount,
         promoNote: null,
         imageUrl: null,
+        condition: listing.condition,
         createdAt: new Date(BASE_TIME + listing.minute * 60_000),
       });
     }
+    await tx.query(
+      `UPDATE items SET deleted_at = clock_timestamp(), version = nextval('items_version_seq')
+       WHERE id = ANY($1::text[])`,
+      [listings.filter((l) => l.deleted).map((l) => l.id)],
+    );
   });
   await publishItemChanges(db, 'all');
 }
@@ -257,10 +283,10 @@ describe('paged search agrees with the app’s feed rules', () => {
       assert.ok(listings);
       await fillCatalogue(db, listings);
       const catalogue = (await fromMemory.inject({ method: 'GET', url: '/items' })).json<Item[]>();
-      assert.equal(catalogue.length, listings.length);
+      assert.equal(catalogue.length, listings.filter((l) => !l.deleted).length);
       // The catalogue order itself: newest first, equal times by id, as the database orders.
       const { rows } = await db.query<{ id: string }>(
-        'SELECT id FROM items ORDER BY created_at DESC, id COLLATE "C" DESC',
+        'SELECT id FROM items WHERE deleted_at IS NULL ORDER BY created_at DESC, id COLLATE "C" DESC',
       );
       assert.deepEqual(
         catalogue.map((i) => i.id),
@@ -284,6 +310,7 @@ describe('paged search agrees with the app’s feed rules', () => {
             ...(criteria.maxPrice === undefined ? {} : { maxPrice: String(criteria.maxPrice) }),
             ...(criteria.sort === undefined ? {} : { sort: criteria.sort }),
             ...(criteria.promo ? { promo: '1' } : {}),
+            ...(criteria.condition === undefined ? {} : { condition: criteria.condition }),
           });
           const ids: string[] = [];
           let last: { price: number; createdUs: number; id: string } | null = null;
@@ -483,6 +510,8 @@ describe('paged search agrees with the app’s feed rules', () => {
       ['an empty promo', 'promo=', /Promo/],
       ['promo twice', 'promo=1&promo=1', /Promo/],
       ['a search text with a control character', 'q=a%01b', /Kata pencarian/],
+      ['an unknown condition', 'condition=baru', /Kondisi barang tidak dikenal/],
+      ['a condition in capitals', 'condition=NEW', /Kondisi barang tidak dikenal/],
       ['an unknown member', 'page=2', /.+/],
     ];
     for (const [what, query, message] of refused) {

@@ -52,11 +52,17 @@ async function market(ctx: TestContext): Promise<{ seller: TestUser; item: Item 
   return { seller, item };
 }
 
-/** Stored photos no item points at (a half-finished upload would leave one). */
+/**
+ * Stored files no listing points at, deleted ones included (a half-finished upload would leave
+ * one): covers, and every photo with its derived sizes.
+ */
 async function orphanPhotos(ctx: TestContext): Promise<string[]> {
   const files = await readdir(ctx.config.mediaDir ?? '').catch(() => [] as string[]);
-  const items = (await ctx.app.inject({ method: 'GET', url: '/items' })).json<Item[]>();
-  const used = new Set(items.map((i) => i.imageUrl?.replace('/media/', '')));
+  const { rows } = await ctx.db.query<{ path: string | null }>(
+    `SELECT image_url AS path FROM items
+     UNION SELECT unnest(ARRAY[original, card, detail]) FROM item_photos`,
+  );
+  const used = new Set(rows.map((r) => r.path?.replace('/media/', '')));
   return files.filter((f) => !used.has(f));
 }
 
@@ -597,6 +603,30 @@ describe('the inputs that once failed the server', async () => {
       assertRefusal(res, status);
     });
   }
+
+  it("a browser may send every method the document lists (the web app's preflight allows it)", async () => {
+    const doc = await apiDocument(ctx);
+    const methods = new Set(
+      Object.values(doc.paths).flatMap((operations) =>
+        Object.keys(operations).map((method) => method.toUpperCase()),
+      ),
+    );
+    for (const method of methods) {
+      const res = await ctx.app.inject({
+        method: 'OPTIONS',
+        url: '/items',
+        headers: { origin: 'https://app.example', 'access-control-request-method': method },
+      });
+      assert.equal(res.statusCode, 204, method);
+      assert.ok(
+        String(res.headers['access-control-allow-methods'] ?? '')
+          .split(',')
+          .map((m) => m.trim())
+          .includes(method),
+        `${method} is not allowed by the preflight`,
+      );
+    }
+  });
 
   it('still answers a real preflight', async () => {
     const res = await ctx.app.inject({

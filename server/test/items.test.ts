@@ -1,5 +1,6 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readdir, rm } from 'node:fs/promises';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
@@ -90,6 +91,8 @@ describe('catalogue and photos', () => {
         location: 'Bandung',
         quantity: 3,
         imageUrl: null,
+        cardImageUrl: null,
+        photos: [],
         isPromoted: true,
         discountPercent: 15,
         discountedPrice: 127500,
@@ -99,6 +102,7 @@ describe('catalogue and photos', () => {
         sellerName: 'Sari',
         sellerEmail: 'sari@example.com',
         createdAt: '',
+        condition: null,
       },
     );
   });
@@ -249,12 +253,13 @@ describe('catalogue and photos', () => {
       ['WebP', PHOTOS.webp, 'image/webp', '.webp'],
     ];
     for (const [kind, content, type, ext] of accepted) {
-      it(`stores a ${kind} under a random name and serves it with its real type`, async () => {
+      it(`stores a ${kind} under its content hash and serves it with its real type`, async () => {
         // The client's name and type are ignored; the bytes decide.
         const item = await createItem(ctx.app, seller.token, {
           photo: { filename: '../../etc/passwd.gif', content, contentType: 'text/html' },
         });
-        assert.match(item.imageUrl ?? '', new RegExp(`^/media/[0-9a-f]{32}\\${ext}$`));
+        const hash = createHash('sha256').update(content).digest('hex');
+        assert.equal(item.imageUrl, `/media/${hash}${ext}`);
         const res = await ctx.app.inject({ method: 'GET', url: item.imageUrl ?? '' });
         assert.equal(res.statusCode, 200);
         assert.equal(res.headers['content-type'], type);

@@ -11,9 +11,17 @@ export function multipartBody(fields: Record<string, string | FilePart | undefin
   payload: Buffer;
   headers: Record<string, string>;
 } {
+  return multipartParts(Object.entries(fields));
+}
+
+/** The same from a list of parts, so a name may repeat (several photos, kept paths). */
+export function multipartParts(parts: ReadonlyArray<[string, string | FilePart | undefined]>): {
+  payload: Buffer;
+  headers: Record<string, string>;
+} {
   const boundary = `----kavelo${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
+  for (const [name, value] of parts) {
     if (value === undefined) continue;
     chunks.push(Buffer.from(`--${boundary}\r\n`));
     if (typeof value === 'string') {

@@ -15,7 +15,7 @@ import { S3MediaStore } from '../src/modules/media/s3-store.ts';
 import { newMediaName, type MediaType } from '../src/modules/media/store.ts';
 import { bearer, createItem, registerUser, type TestUser } from './accounts.ts';
 import { assertRefusal } from './assertions.ts';
-import { buildTestApp, testConfig, type TestContext } from './helpers.ts';
+import { buildTestApp, testConfig, truncateAll, type TestContext } from './helpers.ts';
 import { multipartBody } from './multipart.ts';
 import { PHOTOS } from './photos.ts';
 
@@ -188,10 +188,14 @@ describe('photos in an S3-compatible bucket (s3rver on loopback)', () => {
     const MAX_UPLOAD = MULTIPART + 512 * 1024;
     before(async () => {
       ctx = await buildTestApp({ maxUploadBytes: MAX_UPLOAD }, { media: store });
-      seller = await registerUser(ctx.app);
     });
     after(async () => {
       await ctx.close();
+    });
+    // The bucket is emptied before each test; the listings that showed its files go too.
+    beforeEach(async () => {
+      await truncateAll(ctx.db);
+      seller = await registerUser(ctx.app);
     });
 
     const upload = (content: Buffer, fields: Record<string, string> = {}) => {
@@ -247,10 +251,14 @@ describe('photos in an S3-compatible bucket (s3rver on loopback)', () => {
       }
     });
 
-    it('refuses a photo over the limit with 413 after parts went up, and keeps nothing', async () => {
+    it('refuses a photo over the limit with 413 before anything goes up', async () => {
+      // A photo is read whole (its name is the hash of its bytes) before it is stored.
       const tooBig = Buffer.concat([PHOTOS.jpeg, Buffer.alloc(MAX_UPLOAD)]);
       assertRefusal(await upload(tooBig), 413);
-      assert.ok(sent.includes('UploadPartCommand'), 'the limit was met while parts went up');
+      assert.deepEqual(
+        sent.filter((c) => /Put|Upload/.test(c)),
+        [],
+      );
       assert.deepEqual(await keys(), []);
     });
 

@@ -98,6 +98,7 @@ describe('demo data', () => {
         return write;
       },
       get: (name) => media.get(name),
+      has: (name) => media.has(name),
       delete: (name) => media.delete(name),
     };
     const before = new Set(await readdir(media.dir).catch(() => []));

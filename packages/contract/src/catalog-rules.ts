@@ -14,6 +14,8 @@ export interface CatalogRuleItem {
   /** What the promo rule reads; absent is not promoted and no discount. */
   readonly isPromoted?: boolean | undefined;
   readonly discountPercent?: number | null | undefined;
+  /** The condition code; null and undefined both mean "not given". */
+  readonly condition?: string | null | undefined;
 }
 
 export type CatalogPriceSort = 'asc' | 'desc';
@@ -33,6 +35,8 @@ export interface CatalogCriteria {
   readonly priceSort?: CatalogPriceSort | undefined;
   /** Kept only when {@link isPromoItem}. */
   readonly promoOnly?: boolean | undefined;
+  /** Kept when the listing's condition equals this code; listings without one never are. */
+  readonly condition?: string | undefined;
 }
 
 /** The search criterion for what is typed in the search field. */
@@ -63,6 +67,7 @@ export function matchesCatalogCriteria(item: CatalogRuleItem, criteria: CatalogC
   if (minPrice !== undefined && item.price < minPrice) return false;
   if (maxPrice !== undefined && item.price > maxPrice) return false;
   if (criteria.promoOnly === true && !isPromoItem(item)) return false;
+  if (criteria.condition && item.condition !== criteria.condition) return false;
   return true;
 }
 

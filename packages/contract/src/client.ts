@@ -10,6 +10,7 @@
 // Values: nothing below may import a schema file.
 export * from './paths.ts';
 export * from './constants.ts';
+export * from './conditions.ts';
 export * from './error-codes.ts';
 export * from './chat-thread.ts';
 export * from './catalog-rules.ts';
@@ -36,7 +37,18 @@ export type {
   UpdateAccountRequest,
   VerifyPinResponse,
 } from './auth.ts';
-export type { CreateItemForm, Item, ItemList } from './items.ts';
+export type {
+  CreateItemForm,
+  FavouriteParams,
+  Item,
+  ItemIdParams,
+  ItemList,
+  ItemPhoto,
+  ItemPhotosForm,
+  SellerListing,
+  SellerListingList,
+  UpdateItemRequest,
+} from './items.ts';
 export type { ItemSearchPage, ItemSearchQuery, ItemStats } from './item-search.ts';
 export type { UserEmailQuery } from './query.ts';
 export type {

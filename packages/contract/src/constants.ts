@@ -27,8 +27,19 @@ export const MAX_ADDRESSES = 50;
 
 // The catalogue.
 
-/** Stored media names: random hex and the sniffed type; nothing else is ever served. */
-export const MEDIA_NAME_PATTERN = '^[0-9a-f]{32}\\.(?:jpg|png|webp)$';
+/**
+ * Stored media names: hex and the type; nothing else is ever served. Older photos have 32
+ * random hex digits; newer ones the SHA-256 of their bytes (64), which never change.
+ */
+export const MEDIA_NAME_PATTERN = '^(?:[0-9a-f]{32}|[0-9a-f]{64})\\.(?:jpg|png|webp)$';
+/** A media name made from its content's SHA-256: served as immutable. */
+export const CONTENT_MEDIA_NAME_PATTERN = '^[0-9a-f]{64}\\.(?:jpg|png|webp)$';
+
+/** Photos of one listing; the first is the cover. */
+export const ITEM_PHOTOS_MAX = 8;
+/** Longest side of the derived sizes, in pixels (never enlarged). */
+export const PHOTO_CARD_MAX_SIDE = 400;
+export const PHOTO_DETAIL_MAX_SIDE = 1200;
 
 /** Place and category choices the app offers; sellers may also write their own. */
 export const ITEM_LOCATIONS = [

@@ -3,6 +3,7 @@ export * from './common.ts';
 export * from './error-codes.ts';
 export * from './paths.ts';
 export * from './constants.ts';
+export * from './conditions.ts';
 export * from './health.ts';
 export * from './messages.ts';
 export * from './text.ts';

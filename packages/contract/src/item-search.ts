@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { ITEM_CONDITION_CODES, ITEM_CONDITION_INVALID_MESSAGE } from './conditions.ts';
 import { ITEM_SEARCH_TEXT_MAX_LENGTH } from './constants.ts';
 import { Item } from './items.ts';
 import { messages } from './messages.ts';
@@ -28,6 +29,10 @@ export const ItemSearchQuery = Type.Object(
      * other value is refused, so an older server's 400 tells the app it cannot select them.
      */
     promo: Type.Optional(Type.Enum(['1'], messages('Promo hanya bisa 1 (item promo saja).'))),
+    /** A condition code: only listings of that grade (listings without one never match). */
+    condition: Type.Optional(
+      Type.Enum([...ITEM_CONDITION_CODES, ''], messages(ITEM_CONDITION_INVALID_MESSAGE)),
+    ),
     sort: Type.Optional(
       Type.Union([Type.Literal('asc'), Type.Literal('desc')], {
         ...messages('Urutan harus asc atau desc.'),

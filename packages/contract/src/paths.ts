@@ -36,6 +36,32 @@ export const ItemSearchPath = '/items/search';
 /** How large the catalogue is and from which size the app should page instead of loading it whole. */
 export const ItemStatsPath = '/items/stats';
 
+/**
+ * A seller's own listings, signed in. Only the listing's seller may change or delete it (403
+ * for anyone else, 404 for an unknown or deleted id).
+ */
+export const ItemsPaths = {
+  /** GET: the signed-in seller's listings with units sold and favourites count, newest first. */
+  mine: '/items/mine',
+  /** PATCH (JSON): change members of a listing, the stock too; DELETE: take it off sale. */
+  item: '/items/:id',
+} as const;
+
+/** The signed-in account's favourite listings; its own list only. */
+export const FavouritesPaths = {
+  /** GET: the favourite listings as catalogue records, newest favourite first. */
+  list: '/favourites',
+  /** PUT: add, DELETE: remove; both idempotent, 204; 404 for an unknown or deleted listing. */
+  item: '/favourites/:itemId',
+} as const;
+
+/**
+ * `PUT` (multipart `ItemPhotosForm`): the listing's photos replaced, reordered or added to; only
+ * its seller (403 otherwise, 404 for an unknown id).
+ */
+export const ItemPhotosPath = '/items/:id/photos';
+
+/** Content-hash names (64 hex digits) are served as immutable; older random names as before. */
 export const MediaPath = '/media/:name';
 export const mediaUrl = (name: string): string => `/media/${name}`;
 

@@ -26,6 +26,7 @@ export interface MirrorEntry extends CatalogPiece {
   nameLower: string;
   locationLower: string;
   category: string | null;
+  condition: string | null;
   /** Listed in the promo feed. */
   promo: boolean;
   /** Place in catalogue order as of the last text index. */
@@ -255,7 +256,7 @@ export class CatalogMirror {
     after: OrderKey | null,
     limit: number,
   ): { found: MirrorEntry[]; more: boolean } {
-    const { query, area, category, minPrice, maxPrice, sort, promo } = filter;
+    const { query, area, category, minPrice, maxPrice, sort, promo, condition } = filter;
     const index = this.textIndex();
     // A rare text is found in all listings at once; a common one is checked as the page fills.
     const fewText = query === '' ? null : index.texts(query);
@@ -270,7 +271,8 @@ export class CatalogMirror {
       (category === '' || e.category === category) &&
       (minPrice === undefined || e.price >= minPrice) &&
       (maxPrice === undefined || e.price <= maxPrice) &&
-      (!promo || e.promo);
+      (!promo || e.promo) &&
+      (condition === '' || e.condition === condition);
     let list: readonly MirrorEntry[];
     let order: (a: OrderKey, b: OrderKey) => number;
     if (sort === 'asc') [list, order] = [this.byPriceAsc, priceAscending];
@@ -395,8 +397,8 @@ export class CatalogMirror {
       const batch = ids.slice(i, i + FETCH_BATCH);
       const rows = await repo.findItemsByIds(this.options.db, batch);
       for (const row of rows) this.apply(row);
-      // A listing announced but gone was deleted meanwhile.
-      const found = new Set(rows.map((row) => row.id));
+      // A listing announced but gone, or taken off sale, was deleted meanwhile.
+      const found = new Set(rows.filter((row) => row.deleted_at === null).map((row) => row.id));
       for (const id of batch) {
         const gone = found.has(id) ? undefined : this.entries.get(id);
         if (gone) this.removeEntry(gone);
@@ -429,6 +431,7 @@ export class CatalogMirror {
       nameLower: row.name.toLowerCase(),
       locationLower: row.location.toLowerCase(),
       category: row.category,
+      condition: row.condition,
       // The app's rule, over the members the answer derives from the discount.
       promo: isPromoItem({
         name: row.name,
@@ -445,8 +448,10 @@ export class CatalogMirror {
     const existing = this.entries.get(row.id);
     const version = Number(row.version);
     if (existing && existing.version >= version) return;
-    const entry = this.toEntry(row);
     this.highest = Math.max(this.highest, version);
+    // Taken off sale: the caller removes it; its version counts as seen, so checks skip it.
+    if (row.deleted_at !== null) return;
+    const entry = this.toEntry(row);
     this.changed = true;
     if (existing && catalogOrder(existing, entry) === 0 && existing.price === entry.price) {
       // Same place in every order: change the piece where it is.

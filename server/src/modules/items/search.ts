@@ -23,6 +23,7 @@ export function searchFilterOf(query: ItemSearchQuery): ItemSearchFilter {
     sort: query.sort,
     // The contract lets only '1' through.
     promo: query.promo === '1',
+    condition: query.condition ?? '',
   };
 }
 

@@ -1,13 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import {
+  OrderStatuses,
+  isItemCondition,
+  ITEM_PHOTOS_MAX,
+  ONE_LINE_TEXT_PATTERN,
   mediaUrl,
   type CreateItemForm,
   type Item,
+  type ItemPhotosForm,
+  type ItemCondition,
   type ItemSearchQuery,
   type ItemStats,
+  type SellerListing,
+  type UpdateItemRequest,
 } from '@kavelo/contract';
 import type { Database, Queryable } from '../../db/database.ts';
-import { badRequest } from '../../errors.ts';
+import { badRequest, conflict, forbidden, notFound } from '../../errors.ts';
 import type { Account } from '../auth/guard.ts';
 import { plainSnapshot, type CatalogSnapshot } from './catalog-cache.ts';
 import { CatalogMirror, type MirrorLog } from './catalog-mirror.ts';
@@ -16,10 +24,14 @@ import { discountedPrice, isPromoted } from './pricing.ts';
 import * as repo from './repository.ts';
 import type { ItemPosition } from './repository.ts';
 import { decodeCursor, encodeCursor, pageLimitOf, searchFilterOf } from './search.ts';
+import { photoTexts } from './photo-texts.ts';
+import { listingTexts } from './texts.ts';
+import type { StoredPhotoNames } from '../media/photos.ts';
 
 export function toItem(row: repo.ItemRow): Item {
   const price = Number(row.price);
   const discount = Number(row.discount_percent);
+  const photos = photosOf(row);
   return {
     id: row.id,
     name: row.name,
@@ -27,6 +39,8 @@ export function toItem(row: repo.ItemRow): Item {
     location: row.location,
     quantity: Number(row.stock),
     imageUrl: row.image_url,
+    cardImageUrl: photos[0]?.card ?? null,
+    photos,
     isPromoted: isPromoted(discount),
     discountPercent: discount,
     discountedPrice: discountedPrice(price, discount),
@@ -36,7 +50,47 @@ export function toItem(row: repo.ItemRow): Item {
     sellerName: row.seller_name,
     sellerEmail: row.seller_email,
     createdAt: new Date(row.created_at).toISOString(),
+    condition: conditionOf(row.condition),
   };
+}
+
+/** A stored code this version knows, else none (the column's check keeps others out). */
+function conditionOf(code: string | null): ItemCondition | null {
+  return isItemCondition(code) ? code : null;
+}
+
+/**
+ * A listing's photos in order. Listings stored before several photos existed have only their
+ * one `image_url`, without derived sizes.
+ */
+function photosOf(row: repo.ItemRow): repo.StoredItemPhoto[] {
+  if (row.photos && row.photos.length > 0) return row.photos;
+  return row.image_url === null ? [] : [{ original: row.image_url, card: null, detail: null }];
+}
+
+const ONE_LINE_TEXT = new RegExp(ONE_LINE_TEXT_PATTERN);
+
+const photoPaths = (names: StoredPhotoNames): repo.StoredItemPhoto => ({
+  original: mediaUrl(names.original),
+  card: mediaUrl(names.card),
+  detail: mediaUrl(names.detail),
+});
+
+/** A repeated form field arrives as a list, a single one as its value. */
+function listOf(value: string | string[] | undefined): string[] {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+/** The form's `photo` values must be exactly the files this request stored, in order. */
+function checkStagedParts(
+  parts: string | string[] | undefined,
+  staged: readonly StoredPhotoNames[],
+): void {
+  const named = listOf(parts);
+  if (named.length !== staged.length || named.some((name, i) => staged[i]?.original !== name)) {
+    throw badRequest(photoTexts.notAFile);
+  }
 }
 
 /** A random item identifier: 24 hex characters. */
@@ -59,6 +113,7 @@ export interface ItemDraft {
   category: string | null;
   description: string;
   discountPercent: number;
+  condition: ItemCondition | null;
 }
 
 /**
@@ -86,7 +141,46 @@ export function draftFromForm(form: CreateItemForm): ItemDraft {
     category: category === '' ? null : category,
     description: form.description?.trim() ?? '',
     discountPercent: discount,
+    condition: form.condition === undefined || form.condition === '' ? null : form.condition,
   };
+}
+
+/** The members of an edit as they are stored: texts trimmed, an empty category none. */
+export function changesFromEdit(edit: UpdateItemRequest): repo.ListingChanges {
+  const changes: repo.ListingChanges = {};
+  if (edit.name !== undefined) changes.name = edit.name.trim();
+  if (edit.price !== undefined) changes.price = edit.price;
+  if (edit.discountPercent !== undefined) changes.discountPercent = edit.discountPercent;
+  if (edit.quantity !== undefined) changes.stock = edit.quantity;
+  if (edit.category !== undefined) {
+    const category = edit.category.trim();
+    changes.category = category === '' ? null : category;
+  }
+  if (edit.location !== undefined) changes.location = edit.location.trim();
+  if (edit.description !== undefined) changes.description = edit.description.trim();
+  if (edit.condition !== undefined) changes.condition = edit.condition;
+  return changes;
+}
+
+/** The listing's seller: its account, or for rows older than seller accounts its e-mail. */
+export function isSellerOf(listing: repo.ItemRow, account: Account): boolean {
+  if (listing.seller_user_id !== null) return Number(listing.seller_user_id) === account.id;
+  return listing.seller_email.trim().toLowerCase() === account.email.trim().toLowerCase();
+}
+
+/** A listing that is on sale: not deleted. */
+export function isOnSale(listing: repo.ItemRow): boolean {
+  return listing.deleted_at === null;
+}
+
+/** The catalogue records of these ids that are on sale, in the order of `ids`. */
+export async function catalogRecordsOf(q: Queryable, ids: readonly string[]): Promise<Item[]> {
+  if (ids.length === 0) return [];
+  const rows = new Map((await repo.findLiveItemsByIds(q, ids)).map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = rows.get(id);
+    return row ? [toItem(row)] : [];
+  });
 }
 
 /**
@@ -220,35 +314,135 @@ export class ItemService {
   }
 
   /**
-   * Stores an upload form's item. `stagedPhoto` names the photo this upload stored, which the
-   * form's `photo` must name: a text field cannot point at another stored photo.
+   * Stores an upload form's item. `staged` are the photos this upload stored, in order, which
+   * the form's `photo` parts must name: a text field cannot point at another stored photo.
    */
   async createFromForm(
     account: Account,
     form: CreateItemForm,
-    stagedPhoto: string | undefined,
+    staged: readonly StoredPhotoNames[],
   ): Promise<Item> {
-    if (form.photo !== undefined && stagedPhoto !== form.photo) {
-      throw badRequest('Foto harus dikirim sebagai file.');
-    }
-    const imageUrl = stagedPhoto === undefined ? null : mediaUrl(stagedPhoto);
-    return this.create(account, draftFromForm(form), imageUrl);
+    checkStagedParts(form.photo, staged);
+    return this.create(account, draftFromForm(form), staged.map(photoPaths));
   }
 
-  async create(account: Account, draft: ItemDraft, imageUrl: string | null): Promise<Item> {
-    const row = await this.deps.db.transaction((tx) =>
-      repo.insertItem(tx, {
+  async create(
+    account: Account,
+    draft: ItemDraft,
+    photos: readonly repo.StoredItemPhoto[],
+  ): Promise<Item> {
+    const row = await this.deps.db.transaction(async (tx) => {
+      const inserted = await repo.insertItem(tx, {
         id: newItemId(),
         ...draft,
         sellerUserId: account.id,
         sellerName: account.username,
         sellerEmail: account.email,
         promoNote: null,
-        imageUrl,
-      }),
-    );
+        imageUrl: photos[0]?.original ?? null,
+      });
+      if (photos.length === 0) return inserted;
+      await repo.insertItemPhotos(tx, inserted.id, photos);
+      return { ...inserted, photos: [...photos] };
+    });
     await publishItemChanges(this.deps.db, [{ id: row.id, version: Number(row.version) }]);
     return toItem(row);
+  }
+
+  /** Refuses a photo change of a listing that is unknown, deleted or someone else's. */
+  async checkPhotoAccess(account: Account, id: string): Promise<void> {
+    // Runs before the form's own checks: an id the database cannot hold is refused here.
+    if (!ONE_LINE_TEXT.test(id)) throw badRequest(photoTexts.badId);
+    await this.ownListing(account, id);
+  }
+
+  /**
+   * The listing's new photo list: the kept ones (by their `original` path, in the new order)
+   * and then this request's new ones. Checked again under the row's lock, so a concurrent
+   * change or deletion cannot slip between the check and the write.
+   */
+  async replacePhotos(
+    account: Account,
+    id: string,
+    form: ItemPhotosForm,
+    staged: readonly StoredPhotoNames[],
+  ): Promise<Item> {
+    checkStagedParts(form.photo, staged);
+    const keep = listOf(form.keep);
+    if (keep.length + staged.length > ITEM_PHOTOS_MAX) throw badRequest(photoTexts.tooMany);
+    if (new Set(keep).size !== keep.length) throw badRequest(photoTexts.keptTwice);
+    const row = await this.deps.db.transaction(async (tx) => {
+      const listing = await repo.lockItem(tx, id);
+      if (!listing || !isOnSale(listing)) throw notFound(listingTexts.notFound);
+      if (!isSellerOf(listing, account)) throw forbidden(listingTexts.notYours);
+      const current = new Map(photosOf(listing).map((photo) => [photo.original, photo]));
+      const kept = keep.map((path) => {
+        const photo = current.get(path);
+        if (!photo) throw badRequest(photoTexts.notOfListing);
+        return photo;
+      });
+      await repo.replaceItemPhotos(tx, id, [...kept, ...staged.map(photoPaths)]);
+      return repo.findItem(tx, id);
+    });
+    if (!row) throw notFound(listingTexts.notFound);
+    await publishItemChanges(this.deps.db, [{ id: row.id, version: Number(row.version) }]);
+    return toItem(row);
+  }
+
+  /** Which of these media names no listing shows: what a failed upload may remove again. */
+  async unusedMedia(names: readonly string[]): Promise<string[]> {
+    if (names.length === 0) return [];
+    const used = new Set(await repo.mediaPathsInUse(this.deps.db, names.map(mediaUrl)));
+    return names.filter((name) => !used.has(mediaUrl(name)));
+  }
+
+  /** The signed-in seller's listings on sale, newest first, with units sold and favourites. */
+  async mine(account: Account): Promise<SellerListing[]> {
+    const rows = await repo.listSellerListings(
+      this.deps.db,
+      { userId: account.id, email: account.email },
+      OrderStatuses.cancelled,
+    );
+    return rows.map((row) => ({
+      item: toItem(row),
+      unitsSold: Number(row.units_sold),
+      favouritesCount: Number(row.favourites_count),
+    }));
+  }
+
+  /**
+   * Changes a listing of the account. The stock is set by the same one statement as the rest
+   * (see `updateListing`); with `expectedQuantity` only while it is still that, else 409 with
+   * the stock as it is now.
+   */
+  async update(account: Account, id: string, edit: UpdateItemRequest): Promise<Item> {
+    const changes = changesFromEdit(edit);
+    await this.ownListing(account, id);
+    if (Object.keys(changes).length === 0) throw badRequest(listingTexts.nothingToChange);
+    const row = await repo.updateListing(this.deps.db, id, changes, edit.expectedQuantity);
+    if (!row) {
+      const now = await repo.findItem(this.deps.db, id);
+      if (!now || !isOnSale(now)) throw notFound(listingTexts.notFound);
+      throw conflict(listingTexts.stockMoved(Number(now.stock)));
+    }
+    await publishItemChanges(this.deps.db, [{ id: row.id, version: Number(row.version) }]);
+    return toItem(row);
+  }
+
+  /** Takes a listing of the account off sale; its orders and chats keep it. */
+  async remove(account: Account, id: string): Promise<void> {
+    await this.ownListing(account, id);
+    const deleted = await repo.softDeleteItem(this.deps.db, id);
+    if (!deleted) throw notFound(listingTexts.notFound);
+    await publishItemChanges(this.deps.db, [{ id, version: Number(deleted.version) }]);
+  }
+
+  /** 404 for an unknown or deleted listing, 403 for someone else's. */
+  private async ownListing(account: Account, id: string): Promise<repo.ItemRow> {
+    const listing = await repo.findItem(this.deps.db, id);
+    if (!listing || !isOnSale(listing)) throw notFound(listingTexts.notFound);
+    if (!isSellerOf(listing, account)) throw forbidden(listingTexts.notYours);
+    return listing;
   }
 
   /**

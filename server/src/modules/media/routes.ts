@@ -28,7 +28,8 @@ function sendPhoto(
       .header('Content-Length', String(photo.size))
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")
-      // Names are random and never reused, so a photo never changes.
+      // Names are content hashes, or (older photos) random and never reused: a name's bytes
+      // never change.
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('ETag', etag)
       .send(photo.stream)

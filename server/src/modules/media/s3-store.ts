@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadObjectCommand,
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
@@ -83,8 +84,8 @@ export class S3MediaStore implements MediaStore {
         // failed abort's.
         throw sourceFailure.error;
       }
-      // The service may have stored the object before the failure reached us; the name is
-      // fresh and ours alone, so removing it cannot hit anyone else's photo.
+      // The service may have stored the object before the failure reached us. Callers put a
+      // name only when it was not stored yet, so removing it takes nobody else's photo.
       await this.delete(name).catch(() => {});
       throw err;
     }
@@ -108,6 +109,21 @@ export class S3MediaStore implements MediaStore {
     }
     // The type comes from the name, which was given from the sniffed bytes, as with the folder.
     return { stream, size: answer.ContentLength, type };
+  }
+
+  async has(name: string): Promise<boolean> {
+    if (!isMediaName(name)) return false;
+    const { key } = this.key(name);
+    try {
+      await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }));
+      return true;
+    } catch (err) {
+      // A HEAD answer has no body, so a missing object comes as a bare 404 named NotFound.
+      if (isMissingObject(err) || (err instanceof S3ServiceException && err.name === 'NotFound')) {
+        return false;
+      }
+      throw err;
+    }
   }
 
   async delete(name: string): Promise<void> {

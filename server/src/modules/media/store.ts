@@ -3,8 +3,8 @@ import { mkdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { randomBytes } from 'node:crypto';
-import { MEDIA_NAME_PATTERN } from '@kavelo/contract';
+import { createHash, randomBytes } from 'node:crypto';
+import { CONTENT_MEDIA_NAME_PATTERN, MEDIA_NAME_PATTERN } from '@kavelo/contract';
 
 export type MediaType = 'image/jpeg' | 'image/png' | 'image/webp';
 
@@ -20,6 +20,7 @@ const TYPE_OF_EXTENSION: Record<string, MediaType> = {
 };
 
 const NAME = new RegExp(MEDIA_NAME_PATTERN);
+const CONTENT_NAME = new RegExp(CONTENT_MEDIA_NAME_PATTERN);
 
 /** True for names the store hands out; anything else (paths, dots, other types) is not ours. */
 export function isMediaName(name: string): boolean {
@@ -29,6 +30,16 @@ export function isMediaName(name: string): boolean {
 /** A fresh random name for a stored photo; the client's file name is never used. */
 export function newMediaName(type: MediaType): string {
   return `${randomBytes(16).toString('hex')}.${EXTENSION[type]}`;
+}
+
+/** The name of these bytes: their SHA-256, so the same photo is stored once and never changes. */
+export function contentMediaName(bytes: Buffer, type: MediaType): string {
+  return `${createHash('sha256').update(bytes).digest('hex')}.${EXTENSION[type]}`;
+}
+
+/** True for names made from their content, whose bytes can never change. */
+export function isContentMediaName(name: string): boolean {
+  return CONTENT_NAME.test(name);
 }
 
 export function mediaTypeOf(name: string): MediaType | null {
@@ -48,6 +59,8 @@ export interface MediaStore {
   put(name: string, source: Readable): Promise<{ size: number }>;
   /** The stored photo, or null when there is none by that name. */
   get(name: string): Promise<StoredMedia | null>;
+  /** Whether a photo of that name is stored. */
+  has(name: string): Promise<boolean>;
   /** Removes a photo; a missing one is not an error. */
   delete(name: string): Promise<void>;
 }
@@ -86,6 +99,16 @@ export class LocalMediaStore implements MediaStore {
       return { stream: createReadStream(file), size: info.size, type };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+
+  async has(name: string): Promise<boolean> {
+    if (!isMediaName(name)) return false;
+    try {
+      return (await stat(this.file(name))).isFile();
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return false;
       throw err;
     }
   }

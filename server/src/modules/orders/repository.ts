@@ -230,7 +230,8 @@ export async function sellerNumbers(q: Queryable, sellerId: number): Promise<Sel
        (SELECT COALESCE(sum(stars), 0)::int FROM ratings WHERE seller_user_id = $1) AS star_sum,
        (SELECT count(*)::int FROM orders WHERE seller_user_id = $1 AND status = $2)
          AS completed_sales,
-       (SELECT count(*)::int FROM items WHERE seller_user_id = $1 AND stock > 0)
+       (SELECT count(*)::int FROM items WHERE seller_user_id = $1 AND stock > 0
+         AND deleted_at IS NULL)
          AS active_listings`,
     [sellerId, OrderStatuses.completed],
   );

@@ -9,8 +9,9 @@ import {
   type TransactionBody,
 } from '@kavelo/contract';
 import type { Queryable } from '../../db/database.ts';
-import { badRequest, notFound } from '../../errors.ts';
-import { findListings, type Listing } from '../items/service.ts';
+import { badRequest, conflict, notFound } from '../../errors.ts';
+import { findListings, isOnSale, type Listing } from '../items/service.ts';
+import { listingTexts } from '../items/texts.ts';
 import { priceCheckout, type ShippingTariff } from '../orders/amounts.ts';
 
 export const checkoutTexts = {
@@ -67,7 +68,7 @@ export interface PricedCheckout {
 
 /**
  * Prices a whole checkout from its listings: 400 for a listing named on two lines or amounts
- * too large to handle, 404 when a listing is gone. `destination` is the delivery address text
+ * too large to handle, 404 when a listing is gone, 409 when its seller took it off sale. `destination` is the delivery address text
  * the shipping fee is charged to.
  */
 export async function priceListings(
@@ -82,6 +83,7 @@ export async function priceListings(
   const lines = checkout.lines.map((line) => {
     const listing = listings.get(line.itemId);
     if (!listing) throw notFound(checkoutTexts.unknownItem);
+    if (!isOnSale(listing)) throw conflict(listingTexts.notForSale);
     return {
       itemId: line.itemId,
       quantity: line.quantity,

@@ -192,6 +192,7 @@ export async function placeItemOrder(
     `WITH taken AS (
        UPDATE items SET stock = stock - $6::int, ${NEXT_ITEM_VERSION}
        WHERE id = $5::text AND stock >= $6::int AND price = $7::bigint AND seller_email = $8::text
+         AND deleted_at IS NULL
          AND ($21::int IS NULL OR (SELECT count(*) FROM (SELECT 1 FROM orders
            WHERE buyer_user_id = $1::bigint AND status = $12::text LIMIT $21::int) AS counted)
            < $21::int)

@@ -14,7 +14,8 @@ import { HttpError, badRequest, conflict, notFound } from '../../errors.ts';
 import { findAccountByEmail } from '../auth/accounts.ts';
 import type { Account } from '../auth/guard.ts';
 import { publishItemChanges, type ItemChange } from '../items/changes.ts';
-import { findListing, takeListingStock, type Listing } from '../items/service.ts';
+import { findListing, isOnSale, takeListingStock, type Listing } from '../items/service.ts';
+import { listingTexts } from '../items/texts.ts';
 import type { ShippingTariff } from '../orders/amounts.ts';
 import { checkoutTexts, deliveryOf, lineOf, paymentMethodOf, priceListings } from './checkout.ts';
 import { toRecord } from './records.ts';
@@ -319,6 +320,7 @@ export class OrderService {
       if (itemId === '') return refuse(badRequest('ID item tidak valid.'));
       const item = itemId === undefined ? null : await findListing(tx, itemId);
       if (itemId !== undefined && !item) return refuse(notFound('Item tidak ditemukan.'));
+      if (item && !isOnSale(item)) return refuse(conflict(listingTexts.notForSale));
       if (item) this.knowSeller(item);
       const quantity = Number(body.quantity ?? '1');
       if (item && body.price !== rupiah(BigInt(item.price) * BigInt(quantity))) {
@@ -375,6 +377,7 @@ export class OrderService {
     // Too few units left, or the price changed since the read: say which.
     const now = await findListing(tx, item.id);
     if (!now) throw notFound('Item tidak ditemukan.');
+    if (!isOnSale(now)) throw conflict(listingTexts.notForSale);
     if (now.price !== item.price) throw priceChanged(now);
     throw conflict(OUT_OF_STOCK_MESSAGE);
   }
