@@ -17,6 +17,10 @@ export interface AccountPageProps {
   onEditProfile: () => void;
   onChangePassword: () => void;
   onManageAddresses: () => void;
+  /** "Barang Saya": the seller's own listings. */
+  onMyListings: () => void;
+  /** "Favorit": the listings the account keeps. */
+  onFavourites: () => void;
   onAboutUs: () => void;
   onFaq: () => void;
   vouchers: readonly Voucher[];
@@ -54,6 +58,18 @@ export function AccountPage(props: AccountPageProps) {
       icon: 'ticket-percent-outline',
       run: _showVoucherSheet,
       testID: 'account-vouchers',
+    },
+    {
+      title: 'Barang Saya',
+      icon: 'storefront-outline',
+      run: props.onMyListings,
+      testID: 'account-my-listings',
+    },
+    {
+      title: 'Favorit',
+      icon: 'heart-outline',
+      run: props.onFavourites,
+      testID: 'account-favourites',
     },
     {
       title: 'Detect Location',

@@ -307,6 +307,63 @@ describe('item upload', () => {
     );
   });
 
+  it('sends several photos as repeated "photo" parts after the fields, in the order given', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kavelo-upload-'));
+    const bytes = [
+      Buffer.from([0xff, 0xd8, 0x01]),
+      Buffer.from([0x89, 0x50, 0x02]),
+      Buffer.from([0x52, 0x49, 0x03]),
+    ];
+    const paths = ['sampul.jpg', 'samping.png', 'belakang.webp'].map((name, i) => {
+      const file = path.join(dir, name);
+      writeFileSync(file, bytes[i] ?? Buffer.alloc(0));
+      return file;
+    });
+    const s = await serve(ok);
+    await (
+      await clientFor(s.url)
+    ).postMultipartItemWithFallback(
+      [['name', 'Kursi']],
+      [paths[0] ?? '', { path: paths[1] ?? '', fileName: 'kedua.jpg' }, '', paths[2] ?? ''],
+    );
+    const parts = multipartParts(s.received[0] as never);
+    expect(parts.map((p) => [p.name, p.filename])).toEqual([
+      ['name', undefined],
+      ['photo', 'sampul.jpg'],
+      ['photo', 'kedua.jpg'],
+      ['photo', 'belakang.webp'],
+    ]);
+    expect(parts.slice(1).map((p) => Buffer.from(p.content, 'latin1'))).toEqual(bytes);
+  });
+
+  it('replaces a photo list with a multipart PUT: the kept paths, then the new photos', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kavelo-upload-'));
+    const photo = path.join(dir, 'baru.jpg');
+    writeFileSync(photo, Buffer.from([0xff, 0xd8, 0x04]));
+    const s = await serve(ok);
+    const api = await clientFor(s.url, 'tok');
+    await api.putMultipartWithFallback(
+      '/items/7/photos',
+      [
+        ['keep', '/media/b.jpg'],
+        ['keep', '/media/a.jpg'],
+      ],
+      [photo],
+    );
+    const got = s.received[0];
+    expect([got?.method, got?.url, got?.headers.authorization]).toEqual([
+      'PUT',
+      '/items/7/photos',
+      'Bearer tok',
+    ]);
+    const parts = multipartParts(got as never);
+    expect(parts.map((p) => [p.name, p.filename ?? p.content])).toEqual([
+      ['keep', '/media/b.jpg'],
+      ['keep', '/media/a.jpg'],
+      ['photo', 'baru.jpg'],
+    ]);
+  });
+
   it('treats a missing photo file as a failure of the attempt', async () => {
     const s = await serve(ok);
     const e = await failureOf(

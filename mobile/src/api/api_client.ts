@@ -5,6 +5,7 @@ import {
   type HttpMethod,
   type HttpRequest,
   type HttpResponse,
+  type MultipartFile,
 } from '../platform/http';
 import type { PreferencesStore } from '../platform/preferences';
 import { PrefKeys } from './preference_keys';
@@ -74,6 +75,28 @@ export type MultipartFields =
   Readonly<Record<string, string>> | ReadonlyArray<readonly [string, string]>;
 
 /**
+ * A photo to upload: its path, or its path and the name it is sent under (a shrunk copy in the
+ * browser lives at a blob: URI whose last segment is no file name).
+ */
+export type UploadPhoto = string | { readonly path: string; readonly fileName: string };
+
+/** The `photo` parts, in order; empty paths are left out. */
+function photoParts(photos: string | readonly UploadPhoto[] | undefined): MultipartFile[] {
+  const list = photos === undefined ? [] : typeof photos === 'string' ? [photos] : photos;
+  const files: MultipartFile[] = [];
+  for (const photo of list) {
+    const path = typeof photo === 'string' ? photo : photo.path;
+    if (path === '') continue;
+    const fileName =
+      typeof photo === 'string' || photo.fileName === ''
+        ? path.slice(path.lastIndexOf('/') + 1)
+        : photo.fileName;
+    files.push({ field: 'photo', path, fileName, contentType: 'application/octet-stream' });
+  }
+  return files;
+}
+
+/**
  * The road from the app to its backend: JSON requests and the item upload over the candidate
  * hosts, with a time limit per attempt. It keeps nothing between calls: headers and the token are
  * read anew for every request.
@@ -101,14 +124,41 @@ export class ApiClient {
     return this._sendJson('PATCH', path, body, options);
   }
 
+  /** `PUT` without a body when `body` is undefined (the favourites take none). */
+  putJsonWithFallback(path: string, body?: string, options?: RequestOptions): Promise<ApiResponse> {
+    return this._sendJson('PUT', path, body, options);
+  }
+
   deleteJsonWithFallback(path: string, options?: RequestOptions): Promise<ApiResponse> {
     return this._sendJson('DELETE', path, undefined, options);
   }
 
-  /** `POST /items` (`ItemsPath`) as multipart: the text fields in order, then the photo when a path is given. */
-  async postMultipartItemWithFallback(
+  /**
+   * `POST /items` (`ItemsPath`) as multipart: the text fields in order, then each photo as a
+   * `photo` part in the order given (the first is the cover). One path works as before; an
+   * empty path or list sends no file part.
+   */
+  postMultipartItemWithFallback(
     fields: MultipartFields,
-    photoPath?: string,
+    photos?: string | readonly UploadPhoto[],
+  ): Promise<ApiResponse> {
+    return this._sendMultipart('POST', ItemsPath, fields, photos);
+  }
+
+  /** A multipart `PUT` (a listing's photo list): fields, then the `photo` parts in order. */
+  putMultipartWithFallback(
+    path: string,
+    fields: MultipartFields,
+    photos?: readonly UploadPhoto[],
+  ): Promise<ApiResponse> {
+    return this._sendMultipart('PUT', path, fields, photos);
+  }
+
+  private async _sendMultipart(
+    method: HttpMethod,
+    path: string,
+    fields: MultipartFields,
+    photos: string | readonly UploadPhoto[] | undefined,
   ): Promise<ApiResponse> {
     const hosts = this._candidateHosts();
     const token = await this._token();
@@ -116,24 +166,16 @@ export class ApiClient {
     const entries = Array.isArray(fields)
       ? (fields as ReadonlyArray<readonly [string, string]>)
       : Object.entries(fields as Readonly<Record<string, string>>);
-    const file =
-      photoPath !== undefined && photoPath !== ''
-        ? {
-            field: 'photo',
-            path: photoPath,
-            fileName: photoPath.slice(photoPath.lastIndexOf('/') + 1),
-            contentType: 'application/octet-stream',
-          }
-        : undefined;
+    const files = photoParts(photos);
     const response = await this._tryHosts(hosts, (host) => ({
-      method: 'POST',
-      url: host + ItemsPath,
+      method,
+      url: host + path,
       headers,
-      body: { kind: 'multipart', fields: entries, ...(file ? { file } : {}) },
+      body: { kind: 'multipart', fields: entries, ...(files.length > 0 ? { files } : {}) },
       timeoutMs: this.limits.uploadStartMs,
       limitCovers: 'start',
     }));
-    this.reportSession(response, token, 'POST', ItemsPath);
+    this.reportSession(response, token, method, path);
     return response;
   }
 

@@ -3,6 +3,7 @@ import { HomeLocation } from '../account/HomeLocation';
 import { LOCATION_STATUS_ACTIVE } from '../account/detected_location';
 import { HomeCart } from '../cart/HomeCart';
 import { HomeCatalog } from '../catalog/HomeCatalog';
+import { HomeFavourites } from '../catalog/HomeFavourites';
 import type { AppServices } from '../core/app_services';
 import { EditableText } from '../ui/EditableText';
 import { _HomePageState, type HomePageOptions } from './HomePageState';
@@ -23,10 +24,14 @@ export function composeHome(services: AppServices, options: HomePageOptions = {}
   const detectedLocationText = (): string => home.detectedLocationText;
   const accountEmail = (): string | undefined => home._currentAccountEmail;
 
+  const favourites = new HomeFavourites({ api: services.api, showMessage });
   const catalog = new HomeCatalog({
     api: services.api,
     imagePicker: services.imagePicker,
+    imageShrinker: services.imageShrinker,
     clock: services.clock,
+    navigator: services.navigator,
+    favourites,
     showMessage,
     requirePin: (label) => home.requirePin(label),
     accountName: () => home._currentAccountName,

@@ -63,6 +63,8 @@ function AccountTab({ home }: { home: _HomePageState }) {
       onEditProfile={() => void account._showEditProfileDialog()}
       onChangePassword={() => void account._showChangePasswordDialog()}
       onManageAddresses={() => void account._showManageAddressesDialog()}
+      onMyListings={() => void home.catalog._showMyListings()}
+      onFavourites={() => home.catalog.favourites?.open()}
       onAboutUs={() => void account._showAboutUsDialog()}
       onFaq={() => void account._showFaqDialog()}
       vouchers={cart.vouchers}

@@ -7,6 +7,7 @@ import { CheckoutPage } from '../cart/CheckoutPage';
 import { PaymentPage } from '../cart/PaymentPage';
 import { ChatPage } from '../chat/ChatPage';
 import { OrderDetailPage } from '../history/OrderDetailPage';
+import { MyListingsPage } from '../listings/MyListingsPage';
 import { SellerProfilePage } from '../seller/SellerProfilePage';
 import { HomePage } from './HomePage';
 import { MyHomePage } from './MyHomePage';
@@ -25,4 +26,5 @@ export const SCREENS: Record<AppRouteName, ComponentType> = {
   ChangePasswordPage,
   OrderDetailPage,
   SellerProfilePage,
+  MyListingsPage,
 };

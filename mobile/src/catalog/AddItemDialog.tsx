@@ -3,9 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
+  Chip,
   Dialog,
   HelperText,
   Icon,
+  IconButton,
   Menu,
   Portal,
   Text,
@@ -22,18 +24,45 @@ import {
   OTHER_OPTION,
   type AddItemField,
 } from './add_item_form';
+import { ITEM_CONDITIONS } from '@kavelo/contract/client';
 import { CatalogColors } from './catalog_colors';
+import { conditionTexts, photoTexts } from './catalog_texts';
+import { dialogPhotoPreview } from './dialog_photos';
+import { ItemPhoto } from './ItemPhoto';
 import type { HomeCatalog } from './HomeCatalog';
 
 /** "Tambah Item Baru": the form, the photo and "Batal" / "Simpan". */
 export function AddItemDialog({ catalog }: { catalog: HomeCatalog }) {
-  const { addItemDialog } = useStore(catalog);
+  const { addItemDialog, isUploadingItem } = useStore(catalog);
   if (!addItemDialog) return null;
-  return <AddItemForm catalog={catalog} dialog={addItemDialog} />;
+  return (
+    <AddItemForm
+      dialog={addItemDialog}
+      title="Tambah Item Baru"
+      busy={isUploadingItem}
+      onSave={() => void catalog._saveNewItem(addItemDialog)}
+      onUseDetectedLocation={() => catalog.useDetectedLocation(addItemDialog)}
+      mediaAddress={(path) => catalog.imageAddress(path)}
+    />
+  );
 }
 
-function AddItemForm({ catalog, dialog }: { catalog: HomeCatalog; dialog: AddItemDialogState }) {
-  const { isUploadingItem } = useStore(catalog);
+export interface AddItemFormProps {
+  dialog: AddItemDialogState;
+  /** "Tambah Item Baru", or the edit mode's title. */
+  title: string;
+  /** A save is running: the buttons wait and "Simpan" shows its progress. */
+  busy: boolean;
+  onSave: () => void;
+  onUseDetectedLocation: () => void;
+  /** Where a listing's photo (a media path) is loaded from, for the edit mode's previews. */
+  mediaAddress?: (path: string) => string | undefined;
+}
+
+/** The form of a new listing or of an edit: the same fields, checks and texts. */
+export function AddItemForm(props: AddItemFormProps) {
+  const { dialog } = props;
+  const isUploadingItem = props.busy;
   const form = useStore(dialog);
   const theme = useTheme<AppTheme>();
   const { values, errors } = form;
@@ -84,7 +113,7 @@ function AddItemForm({ catalog, dialog }: { catalog: HomeCatalog; dialog: AddIte
         style={[styles.dialog, { backgroundColor: theme.kavelo.card.background }]}
         testID="add-item-dialog"
       >
-        <Dialog.Title style={styles.title}>Tambah Item Baru</Dialog.Title>
+        <Dialog.Title style={styles.title}>{props.title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             {field('name', 'Nama item', { error: 'name' })}
@@ -106,7 +135,7 @@ function AddItemForm({ catalog, dialog }: { catalog: HomeCatalog; dialog: AddIte
               icon="crosshairs-gps"
               textColor={CatalogColors.green}
               style={styles.detected}
-              onPress={() => catalog.useDetectedLocation(dialog)}
+              onPress={props.onUseDetectedLocation}
             >
               Pakai lokasi terdeteksi
             </Button>
@@ -122,6 +151,10 @@ function AddItemForm({ catalog, dialog }: { catalog: HomeCatalog; dialog: AddIte
                   placeholder: 'Contoh: Elektronik, Fashion, Furniture',
                 })
               : null}
+            <ConditionChips
+              value={values.condition}
+              onChoose={(code) => dialog.chooseCondition(code)}
+            />
             {field('description', 'Description (opsional)', { multiline: true })}
             {field('discount', 'Diskon (%) - opsional', {
               error: 'discount',
@@ -144,6 +177,21 @@ function AddItemForm({ catalog, dialog }: { catalog: HomeCatalog; dialog: AddIte
                 {dialog.photoStatusText(isUploadingItem)}
               </Text>
             </View>
+            {dialog.photoProgressText !== undefined ? (
+              <Text
+                variant="bodySmall"
+                style={{ color: theme.kavelo.mutedText }}
+                testID="photo-progress"
+                accessibilityLiveRegion="polite"
+              >
+                {dialog.photoProgressText}
+              </Text>
+            ) : null}
+            <PhotoList
+              dialog={dialog}
+              busy={isUploadingItem}
+              {...(props.mediaAddress ? { mediaAddress: props.mediaAddress } : {})}
+            />
             <View style={styles.photoRow}>
               <Text
                 variant="bodySmall"
@@ -151,12 +199,21 @@ function AddItemForm({ catalog, dialog }: { catalog: HomeCatalog; dialog: AddIte
               >
                 {dialog.hasPhoto ? 'Foto dipilih' : 'Belum ada foto dipilih'}
               </Text>
+              {dialog.hasPhoto ? (
+                <Text
+                  variant="labelMedium"
+                  style={{ color: theme.kavelo.mutedText }}
+                  testID="photo-count"
+                >
+                  {dialog.photoCountText}
+                </Text>
+              ) : null}
               <Button
                 mode="outlined"
                 icon="image-multiple"
                 textColor={CatalogColors.brown}
                 style={{ borderColor: CatalogColors.brown }}
-                disabled={isUploadingItem}
+                disabled={isUploadingItem || !dialog.canAddPhoto}
                 onPress={() => void dialog.pickPhoto()}
               >
                 Pilih Foto
@@ -177,7 +234,7 @@ function AddItemForm({ catalog, dialog }: { catalog: HomeCatalog; dialog: AddIte
             buttonColor={CatalogColors.green}
             textColor={CatalogColors.white}
             disabled={isUploadingItem}
-            onPress={() => void catalog._saveNewItem(dialog)}
+            onPress={props.onSave}
             style={styles.save}
             accessibilityLabel="Simpan"
           >
@@ -192,6 +249,114 @@ function AddItemForm({ catalog, dialog }: { catalog: HomeCatalog; dialog: AddIte
     </Portal>
   );
 }
+
+/** "Kondisi": one optional grade; tapping the chosen chip again leaves it open. */
+function ConditionChips(props: { value: string; onChoose: (code: string) => void }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View style={styles.conditions}>
+      <Text variant="labelMedium" style={{ color: theme.kavelo.mutedText }}>
+        {conditionTexts.label}
+      </Text>
+      <View style={styles.conditionChips}>
+        {ITEM_CONDITIONS.map(({ code, label }) => {
+          const selected = props.value === code;
+          return (
+            <Chip
+              key={code}
+              mode="outlined"
+              compact
+              selected={selected}
+              showSelectedCheck={false}
+              onPress={() => props.onChoose(code)}
+              selectedColor={selected ? CatalogColors.white : theme.colors.onSurface}
+              style={
+                selected
+                  ? { backgroundColor: CatalogColors.green, borderColor: CatalogColors.green }
+                  : { backgroundColor: 'transparent' }
+              }
+              accessibilityState={{ selected }}
+              testID={`add-item-condition-${code}`}
+            >
+              {label}
+            </Chip>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The photos in order, each a small preview with its place: the first marked "Sampul", buttons
+ * to move it towards the cover or away, and one to remove it.
+ */
+function PhotoList(props: {
+  dialog: AddItemDialogState;
+  busy: boolean;
+  mediaAddress?: (path: string) => string | undefined;
+}) {
+  const { dialog, busy } = props;
+  const theme = useTheme<AppTheme>();
+  const photos = dialog.photos;
+  if (photos.length === 0) return null;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.photoList}
+      keyboardShouldPersistTaps="handled"
+      testID="photo-list"
+    >
+      {photos.map((photo, i) => {
+        const preview = dialogPhotoPreview(photo);
+        const uri = 'local' in preview ? preview.local : props.mediaAddress?.(preview.media);
+        return (
+          <View key={photo.key} style={styles.photoTile} testID={`photo-tile-${i}`}>
+            <ItemPhoto uri={uri} height={PREVIEW_SIZE} label={photoTexts.preview(i + 1)} />
+            {i === 0 ? (
+              <View style={styles.coverBadge} testID="photo-cover">
+                <Text variant="labelSmall" style={styles.coverText}>
+                  {photoTexts.cover}
+                </Text>
+              </View>
+            ) : null}
+            <View style={styles.photoActions}>
+              <IconButton
+                icon="chevron-left"
+                size={16}
+                style={styles.photoAction}
+                disabled={busy || i === 0}
+                onPress={() => dialog.movePhoto(i, -1)}
+                accessibilityLabel={photoTexts.moveEarlier(i + 1)}
+              />
+              <IconButton
+                icon="close"
+                size={16}
+                style={styles.photoAction}
+                iconColor={theme.colors.error}
+                disabled={busy}
+                onPress={() => dialog.removePhoto(i)}
+                accessibilityLabel={photoTexts.remove(i + 1)}
+              />
+              <IconButton
+                icon="chevron-right"
+                size={16}
+                style={styles.photoAction}
+                disabled={busy || i === photos.length - 1}
+                onPress={() => dialog.movePhoto(i, 1)}
+                accessibilityLabel={photoTexts.moveLater(i + 1)}
+              />
+            </View>
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** Side of a preview tile. */
+const PREVIEW_SIZE = 84;
 
 /** An outlined field that opens a menu of options. */
 function Dropdown(props: {
@@ -251,6 +416,8 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { paddingHorizontal: 20, paddingVertical: 8, gap: 10 },
   multiline: { minHeight: 88 },
+  conditions: { gap: 6 },
+  conditionChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   detected: { alignSelf: 'flex-start', marginTop: -4 },
   dropdown: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 14, paddingVertical: 6 },
   dropdownInner: { flexDirection: 'row', alignItems: 'center' },
@@ -264,6 +431,20 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   photoStatusText: { flex: 1 },
+  photoList: { gap: 8, paddingVertical: 2 },
+  photoTile: { width: PREVIEW_SIZE },
+  coverBadge: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    borderRadius: 6,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    backgroundColor: CatalogColors.green,
+  },
+  coverText: { color: CatalogColors.white, fontWeight: '700' },
+  photoActions: { flexDirection: 'row', justifyContent: 'space-between' },
+  photoAction: { margin: 0, width: 26, height: 26 },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   photoHint: { flex: 1 },
   actions: { gap: 8 },

@@ -1,4 +1,5 @@
 import { AddItemDialog } from './AddItemDialog';
+import { FavouritesPage } from './FavouritesPage';
 import type { CatalogFeedProps } from './feed_props';
 import { FilterSheet } from './FilterSheet';
 import { ItemDetailDialog } from './ItemDetailDialog';
@@ -8,6 +9,7 @@ export function CatalogDialogs(props: CatalogFeedProps) {
   return (
     <>
       <FilterSheet catalog={props.catalog} />
+      <FavouritesPage {...props} />
       <ItemDetailDialog {...props} />
       <AddItemDialog catalog={props.catalog} />
     </>

@@ -3,9 +3,10 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { CatalogColors } from './catalog_colors';
 import { ItemCard } from './ItemCard';
-import type { _Item } from './item';
+import { cardImagePath, type _Item } from './item';
 import { usePullToRefresh } from './pull_to_refresh';
 import type { CatalogFeedProps } from './feed_props';
+import { useFavouriteIds } from './useFavouriteIds';
 
 /** Space between grid cells, in both directions. */
 export const GRID_GAP = 12;
@@ -52,6 +53,9 @@ export function CatalogGrid(
 ) {
   const { catalog, onAddToCart, onChat, cellHeight } = props;
   const open = useCallback((item: _Item) => catalog._showDetail(item), [catalog]);
+  const favourites = catalog.favourites;
+  const favouriteIds = useFavouriteIds(favourites);
+  const toggleFavourite = useCallback((item: _Item) => void favourites?.toggle(item), [favourites]);
   const chat = useCallback(
     (item: _Item) => {
       void onChat(item);
@@ -66,15 +70,17 @@ export function CatalogGrid(
       <View style={[styles.cell, { height: cellHeight + GRID_GAP }]}>
         <ItemCard
           item={item}
-          imageUri={catalog.imageAddress(item.imageUrl)}
+          imageUri={catalog.imageAddress(cardImagePath(item))}
           height={cellHeight}
           onAddToCart={onAddToCart}
           onChat={chat}
           onOpen={open}
+          favourite={favouriteIds?.has(item.id)}
+          onToggleFavourite={toggleFavourite}
         />
       </View>
     ),
-    [catalog, cellHeight, onAddToCart, chat, open],
+    [catalog, cellHeight, onAddToCart, chat, open, favouriteIds, toggleFavourite],
   );
   const pull = usePullToRefresh(props.refresh);
   const [itemKey] = useState(() => itemKeys());
@@ -86,6 +92,7 @@ export function CatalogGrid(
         data={props.items}
         renderItem={renderItem}
         keyExtractor={itemKey}
+        extraData={favouriteIds}
         numColumns={2}
         ListHeaderComponent={props.header ? <View style={styles.edge}>{props.header}</View> : null}
         ListEmptyComponent={props.empty ? <View style={styles.edge}>{props.empty}</View> : null}

@@ -5,14 +5,17 @@ import { useStore } from '../ui/store';
 import { CatalogColors } from './catalog_colors';
 import {
   CATEGORY_CHOICES,
+  CONDITION_CHOICES,
   LISTED_AREAS,
   isAreaChipSelected,
   isCategoryChipSelected,
+  isConditionChipSelected,
   isCustomCityFieldShown,
   isOtherAreaSelected,
   type PriceSort,
 } from './catalog_filter';
 import type { HomeCatalog } from './HomeCatalog';
+import { conditionTexts } from './catalog_texts';
 
 const SORT_CHOICES: readonly [label: string, sort: PriceSort | undefined][] = [
   ['No sort', undefined],
@@ -95,6 +98,27 @@ export function FilterSheet({ catalog }: { catalog: HomeCatalog }) {
             </View>
 
             <Text variant="titleSmall" style={styles.section}>
+              {conditionTexts.label}
+            </Text>
+            <View style={styles.chips}>
+              <FilterChip
+                label={conditionTexts.all}
+                selected={isConditionChipSelected(filter, undefined)}
+                onPress={() => catalog.chooseCondition(undefined)}
+                testID="filter-condition-all"
+              />
+              {CONDITION_CHOICES.map(({ code, label }) => (
+                <FilterChip
+                  key={code}
+                  label={label}
+                  selected={isConditionChipSelected(filter, code)}
+                  onPress={() => catalog.chooseCondition(code)}
+                  testID={`filter-condition-${code}`}
+                />
+              ))}
+            </View>
+
+            <Text variant="titleSmall" style={styles.section}>
               Price
             </Text>
             <View style={styles.priceRow}>
@@ -159,7 +183,12 @@ export function FilterSheet({ catalog }: { catalog: HomeCatalog }) {
   );
 }
 
-function FilterChip(props: { label: string; selected: boolean; onPress: () => void }) {
+function FilterChip(props: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
   const theme = useTheme<AppTheme>();
   return (
     <Chip
@@ -175,6 +204,7 @@ function FilterChip(props: { label: string; selected: boolean; onPress: () => vo
           : { backgroundColor: 'transparent' },
       ]}
       accessibilityState={{ selected: props.selected }}
+      {...(props.testID !== undefined ? { testID: props.testID } : {})}
     >
       {props.label}
     </Chip>

@@ -3,6 +3,7 @@ import { HttpFailure, HttpResponse, type HttpRequest, type MultipartBody } from 
 import {
   FakeHttp,
   FakeImagePicker,
+  FakeImageShrinker,
   flushPromises,
   jsonResponse,
   memoryPreferences,
@@ -49,6 +50,7 @@ function setup(
   );
   const api = new ApiClient({ baseUrl: 'https://api.test', preferences: prefs.store, http });
   const imagePicker = new FakeImagePicker();
+  const imageShrinker = new FakeImageShrinker();
   const messages: string[] = [];
   const pinLabels: string[] = [];
   let pinAnswer = options.pin ?? true;
@@ -59,6 +61,7 @@ function setup(
   const catalog = new HomeCatalog({
     api,
     imagePicker,
+    imageShrinker,
     showMessage: (text) => messages.push(text),
     requirePin: (label) => {
       pinLabels.push(label);
@@ -72,6 +75,7 @@ function setup(
     catalog,
     http,
     imagePicker,
+    imageShrinker,
     messages,
     pinLabels,
     catalogue,
@@ -388,12 +392,15 @@ describe('adding an item', () => {
         ['sellerName', 'sari'],
         ['sellerEmail', 'sari@example.com'],
       ],
-      file: {
-        field: 'photo',
-        path: 'file:///data/photos/lampu.jpg',
-        fileName: 'lampu.jpg',
-        contentType: 'application/octet-stream',
-      },
+      // The shrunk copy, named as the JPEG it now is.
+      files: [
+        {
+          field: 'photo',
+          path: 'file:///data/photos/lampu.jpg#shrunk',
+          fileName: 'lampu.jpg',
+          contentType: 'application/octet-stream',
+        },
+      ],
     });
 
     upload.answer(jsonResponse(201, { id: 'n' }));
@@ -438,12 +445,64 @@ describe('adding an item', () => {
     expect(t.catalog.isUploadingItem).toBe(false);
   });
 
+  it("shrinks every photo, then sends them in the list's order, the cover first", async () => {
+    const t = await loaded();
+    const dialog = openDialog(t);
+    t.imagePicker.picked = ['a', 'b', 'c'].map((n) => ({
+      path: `/dcim/${n}.heic`,
+      name: `${n}.heic`,
+    }));
+    await dialog.pickPhoto();
+    dialog.movePhoto(2, -1);
+    t.imageShrinker.hold();
+    const save = t.catalog._saveNewItem(dialog);
+    await flushPromises();
+    // Still shrinking: nothing is on its way yet.
+    expect(dialog.photoProgressText).toBe('Menyiapkan foto 1 dari 3...');
+    expect(t.http.requests).toEqual([]);
+    t.http.respondWith((request) =>
+      request.method === 'POST' ? jsonResponse(201, { id: 'n' }) : jsonResponse(200, demo),
+    );
+    t.imageShrinker.release();
+    await save;
+    expect(multipart(t.http.requests[0]).files?.map((f) => [f.field, f.path, f.fileName])).toEqual([
+      ['photo', '/dcim/a.heic#shrunk', 'a.jpg'],
+      ['photo', '/dcim/c.heic#shrunk', 'c.jpg'],
+      ['photo', '/dcim/b.heic#shrunk', 'b.jpg'],
+    ]);
+    expect(t.messages).toEqual(['Item berhasil ditambahkan.']);
+    expect(dialog.disposed).toBe(true);
+  });
+
+  it('sends nothing when a photo cannot be shrunk, says which, and keeps the dialog', async () => {
+    const t = await loaded();
+    const dialog = openDialog(t);
+    t.imagePicker.picked = [
+      { path: '/dcim/a.jpg', name: 'a.jpg' },
+      { path: '/dcim/rusak.jpg', name: 'rusak.jpg' },
+    ];
+    await dialog.pickPhoto();
+    t.imageShrinker.failFor.add('/dcim/rusak.jpg');
+    await t.catalog._saveNewItem(dialog);
+    expect(t.http.requests).toEqual([]);
+    expect(t.messages).toEqual([
+      'Foto 2 (rusak.jpg) tidak bisa diproses. Hapus atau ganti fotonya, lalu coba lagi.',
+    ]);
+    expect(t.catalog.getSnapshot().addItemDialog).toBe(dialog);
+    expect(dialog.photos).toHaveLength(2);
+    expect(dialog.photoProgressText).toBeUndefined();
+    expect(t.catalog.isUploadingItem).toBe(false);
+    expect(dialog.photoStatusText(t.catalog.isUploadingItem)).toBe(
+      'Status foto: siap diupload - a.jpg',
+    );
+  });
+
   it('sends no file part and no missing seller fields', async () => {
     const t = await loaded({ accountName: undefined, accountEmail: undefined });
     const dialog = openDialog(t);
     await t.catalog._saveNewItem(dialog);
     const body = multipart(t.http.requests[0]);
-    expect(body.file).toBeUndefined();
+    expect(body.files).toBeUndefined();
     expect(body.fields.map(([name]) => name)).toEqual([
       'name',
       'price',

@@ -1,14 +1,17 @@
 import { ItemsPath } from '@kavelo/contract/client';
 import type { ApiClient } from '../api/api_client';
 import { textForm } from '../api/text_form';
+import type { AppNavigator } from '../core/routes';
 import type { Clock } from '../platform/clock';
 import type { ImagePickerService } from '../platform/image_picker';
+import type { ImageShrinker } from '../platform/image_shrinker';
 import { ScreenState } from '../ui/store';
-import { AddItemDialogState } from './AddItemDialogState';
+import { AddItemDialogState, PhotoPrepareError } from './AddItemDialogState';
 import { _extractBackendMessage, buildUploadFields } from './add_item_form';
 import {
   applyFilterSheet,
   chooseCategory,
+  chooseCondition,
   chooseListedArea,
   chooseOtherArea,
   choosePriceSort,
@@ -36,6 +39,8 @@ import {
   shouldPage,
 } from './catalog_search';
 import { catalogTexts } from './catalog_texts';
+import type { HomeFavourites } from './HomeFavourites';
+import { newPhotoFiles } from './photo_upload';
 import { isPromoItem, parseCatalogue, type _Item } from './item';
 
 /** What the catalogue needs from the home screen and the platform. */
@@ -45,6 +50,8 @@ export interface HomeCatalogDeps {
     'getJsonWithFallback' | 'postMultipartItemWithFallback' | 'apiConnectionHint' | 'buildApiUrl'
   >;
   imagePicker: ImagePickerService;
+  /** Every photo is shrunk before it is uploaded. */
+  imageShrinker: ImageShrinker;
   /** The home screen's transient message; it shows nothing once the home screen is gone. */
   showMessage(text: string): void;
   /** The PIN gate on the home screen; true when the PIN was accepted. */
@@ -56,6 +63,10 @@ export interface HomeCatalogDeps {
   detectedLocationText(): string;
   /** Times the pause after typing before a paged search is sent. */
   clock?: Clock;
+  /** The account's favourites behind the cards' hearts; without it the cards show none. */
+  favourites?: HomeFavourites;
+  /** Opens "Barang Saya", which the catalogue follows once the seller changed listings. */
+  navigator?: Pick<AppNavigator, 'push'>;
 }
 
 /** The typed "Min" and "Max" of an open filter sheet; they count only through "Apply". */
@@ -74,7 +85,7 @@ export interface HomeCatalogSnapshot {
   readonly isUploadingItem: boolean;
   /** The header's search field, as typed. */
   readonly searchText: string;
-  /** Search, area, category, price and sort criteria. */
+  /** Search, area, category, price, condition and sort criteria. */
   readonly filter: CatalogFilter;
   /** Present while the filter sheet is open. */
   readonly filterSheet: FilterSheetDraft | undefined;
@@ -153,6 +164,8 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
   readonly promoPages: CatalogPagingState;
   /** The promo feed in paged mode with an older server: promo items among the newest pages. */
   readonly promoScan: CatalogPagingState;
+  /** The hearts' state; started and released with the catalogue. */
+  readonly favourites: HomeFavourites | undefined;
   /** Names the latest promo load, so an earlier one's answer changes nothing. */
   private promoLoad = 0;
   private readonly unlisten: (() => void)[] = [];
@@ -185,6 +198,7 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
       promoScan: promoScan.getSnapshot(),
       promoSource: 'search',
     });
+    this.favourites = deps.favourites;
     this.homePages = homePages;
     this.promoPages = promoPages;
     this.promoScan = promoScan;
@@ -198,6 +212,7 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
   /** The home screen's start: the first catalogue load, not waited for. */
   override init(): void {
     void this._loadItems();
+    this.favourites?.init();
   }
 
   get items(): readonly _Item[] {
@@ -523,6 +538,11 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
     this.setFilter(chooseCategory(this.state.filter, label));
   }
 
+  /** A condition chip; undefined is "Semua". */
+  chooseCondition(code: string | undefined): void {
+    this.setFilter(chooseCondition(this.state.filter, code));
+  }
+
   choosePriceSort(priceSort: PriceSort | undefined): void {
     this.setFilter(choosePriceSort(this.state.filter, priceSort));
   }
@@ -588,7 +608,6 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
       name: this.deps.accountName(),
       email: this.deps.accountEmail(),
     });
-    const photoPath = dialog.hasPhoto ? dialog.photoPath : undefined;
 
     const allowed = await this.deps.requirePin(UPLOAD_ACTION_LABEL);
     if (!allowed || this.disposed || this.isUploadingItem) return;
@@ -596,7 +615,11 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
     this.setState({ isUploadingItem: true });
     const hint = this.deps.api.apiConnectionHint();
     try {
-      const response = await this.deps.api.postMultipartItemWithFallback(fields, photoPath);
+      // Shrunk one after another, in the list's order: the first part is the cover.
+      const files = newPhotoFiles(await dialog.preparePhotos(this.deps.imageShrinker));
+      if (this.disposed) return;
+      dialog.showSending(files.length);
+      const response = await this.deps.api.postMultipartItemWithFallback(fields, files);
       if (this.disposed) return;
       if (response.status >= 200 && response.status <= 299) {
         dialog.close();
@@ -608,10 +631,28 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
         );
       }
     } catch (e) {
-      this.deps.showMessage(`${CONNECT_FAILURE_PREFIX}${textForm(e)}. ${hint}`);
+      // A photo that cannot be shrunk is the photo's fault, not the connection's.
+      this.deps.showMessage(
+        e instanceof PhotoPrepareError
+          ? e.message
+          : `${CONNECT_FAILURE_PREFIX}${textForm(e)}. ${hint}`,
+      );
     } finally {
+      dialog.endPhotoProgress();
       if (!this.disposed) this.setState({ isUploadingItem: false });
     }
+  }
+
+  /**
+   * "Barang Saya"; settles when it has closed. The catalogue reloads then unless the screen
+   * says nothing changed (a system back gives no answer, so it reloads to be sure).
+   */
+  async _showMyListings(): Promise<void> {
+    const navigator = this.deps.navigator;
+    if (!navigator) return;
+    const result = await navigator.push('MyListingsPage');
+    if (this.disposed || result?.changed === false) return;
+    await this._loadItems();
   }
 
   override dispose(): void {
@@ -620,6 +661,7 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
     this.homePages.dispose();
     this.promoPages.dispose();
     this.promoScan.dispose();
+    this.favourites?.dispose();
     super.dispose();
   }
 }

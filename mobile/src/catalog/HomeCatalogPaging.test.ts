@@ -1,5 +1,11 @@
 import { HttpFailure, type HttpResponse } from '../platform/http';
-import { FakeClock, FakeImagePicker, flushPromises, jsonResponse } from '../../test/fakes';
+import {
+  FakeClock,
+  FakeImagePicker,
+  FakeImageShrinker,
+  flushPromises,
+  jsonResponse,
+} from '../../test/fakes';
 import { HomeCatalog } from './HomeCatalog';
 import { catalogBackend, listing, statsOf } from '../../test/paging_fakes';
 
@@ -26,6 +32,7 @@ function setup(
   const catalog = new HomeCatalog({
     api: server.api,
     imagePicker: new FakeImagePicker(),
+    imageShrinker: new FakeImageShrinker(),
     showMessage: (text) => messages.push(text),
     requirePin: () => Promise.resolve(true),
     accountName: () => 'sari',

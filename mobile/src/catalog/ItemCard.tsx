@@ -6,8 +6,9 @@ import { formatRupiah } from '../cart/rupiah';
 import { CardMetrics, cardLines } from './card_layout';
 import { CatalogColors } from './catalog_colors';
 import { ItemPhoto } from './ItemPhoto';
-import { hasDiscountedPrice, isPromoItem, isSoldOut, type _Item } from './item';
+import { conditionLabel, hasDiscountedPrice, isPromoItem, isSoldOut, type _Item } from './item';
 import { shownText } from './shown_text';
+import { favouriteTexts } from './catalog_texts';
 
 export interface ItemCardProps {
   item: _Item;
@@ -18,6 +19,9 @@ export interface ItemCardProps {
   onAddToCart: (item: _Item) => void;
   onChat: (item: _Item) => void;
   onOpen: (item: _Item) => void;
+  /** Whether the account keeps the item; undefined draws no heart. */
+  favourite?: boolean | undefined;
+  onToggleFavourite?: (item: _Item) => void;
 }
 
 // A blurred look for sold-out content: a CSS filter on the web, the native filter elsewhere.
@@ -49,6 +53,23 @@ export const ItemCard = memo(function ItemCard(props: ItemCardProps) {
           <Text numberOfLines={1} style={[styles.seller, { color: muted }]}>
             {shownText(item.sellerName) ? item.sellerName : 'Seller belum diisi'}
           </Text>
+          {props.favourite !== undefined ? (
+            <Pressable
+              onPress={() => props.onToggleFavourite?.(item)}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel={props.favourite ? favouriteTexts.remove : favouriteTexts.add}
+              accessibilityState={{ selected: props.favourite }}
+              style={({ pressed }) => [styles.sellerChat, pressed && styles.pressed]}
+              testID="item-card-favourite"
+            >
+              <Icon
+                source={props.favourite ? 'heart' : 'heart-outline'}
+                size={16}
+                color={CatalogColors.orange}
+              />
+            </Pressable>
+          ) : null}
           <Pressable
             onPress={chat}
             disabled={soldOut}
@@ -155,15 +176,34 @@ function CardButton(props: { label: string; icon: string; filled?: boolean; onPr
   );
 }
 
+/** The grade beside the stock, in the same row, so the card's lines keep their heights. */
+function ConditionTag({ item }: { item: _Item }) {
+  const label = conditionLabel(item);
+  if (label === undefined) return null;
+  return (
+    <View style={styles.conditionTag} testID="item-card-condition">
+      <Text numberOfLines={1} style={styles.conditionText}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
 function StockLine({ item, soldOut }: { item: _Item; soldOut: boolean }) {
   if (!isPromoItem(item)) {
     return (
-      <Text
-        numberOfLines={1}
-        style={[styles.stockText, soldOut && { color: CatalogColors.darkGrey, fontWeight: '700' }]}
-      >
-        {soldOut ? 'SOLD OUT' : `Sisa stok: ${item.quantity}`}
-      </Text>
+      <View style={styles.badges}>
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.stockText,
+            soldOut && { color: CatalogColors.darkGrey, fontWeight: '700' },
+          ]}
+        >
+          {soldOut ? 'SOLD OUT' : `Sisa stok: ${item.quantity}`}
+        </Text>
+        <ConditionTag item={item} />
+      </View>
     );
   }
   return (
@@ -176,6 +216,7 @@ function StockLine({ item, soldOut }: { item: _Item; soldOut: boolean }) {
       {item.discountPercent !== undefined && item.discountPercent > 0 ? (
         <Badge text={`${item.discountPercent}% OFF`} color={CatalogColors.green} />
       ) : null}
+      <ConditionTag item={item} />
     </View>
   );
 }
@@ -228,6 +269,16 @@ const styles = StyleSheet.create({
   },
   badge: { borderRadius: 5, paddingHorizontal: 5, height: 16, justifyContent: 'center' },
   badgeText: { color: CatalogColors.white, fontSize: 9.5, lineHeight: 12, fontWeight: '800' },
+  conditionTag: {
+    borderRadius: 5,
+    paddingHorizontal: 5,
+    height: 16,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: CatalogColors.brown,
+    flexShrink: 1,
+  },
+  conditionText: { color: CatalogColors.brown, fontSize: 9.5, lineHeight: 12, fontWeight: '700' },
   texts: { flexShrink: 1, overflow: 'hidden', gap: 0 },
   name: { fontSize: 14, lineHeight: m.nameLine, fontWeight: '700' },
   struck: { fontSize: 11, lineHeight: m.struckPriceLine, textDecorationLine: 'line-through' },

@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { ApiClient } from '../api/api_client';
 import { buildHomeTheme } from '../core/home_theme';
-import { FakeHttp, FakeImagePicker, jsonResponse, memoryPreferences } from '../../test/fakes';
+import {
+  FakeHttp,
+  FakeImagePicker,
+  FakeImageShrinker,
+  jsonResponse,
+  memoryPreferences,
+} from '../../test/fakes';
 import { HomeCatalog } from './HomeCatalog';
 import { _Item } from './item';
 import { ItemDetailDialog } from './ItemDetailDialog';
@@ -19,6 +25,7 @@ function drawDetail(
   const catalog = new HomeCatalog({
     api,
     imagePicker: new FakeImagePicker(),
+    imageShrinker: new FakeImageShrinker(),
     showMessage: () => undefined,
     requirePin: () => Promise.resolve(true),
     accountName: () => 'sari',

@@ -1,14 +1,16 @@
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, IconButton, Portal, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
 import { formatRupiah } from '../cart/rupiah';
 import { sellerTexts } from '../seller/seller_texts';
 import { useStore } from '../ui/store';
 import { CatalogColors } from './catalog_colors';
-import { hasDiscountedPrice } from './item';
+import { conditionLabel, detailImagePaths, hasDiscountedPrice } from './item';
+import { conditionTexts, favouriteTexts } from './catalog_texts';
+import { useFavouriteIds } from './useFavouriteIds';
 import type { CatalogFeedProps } from './feed_props';
 import { shownText } from './shown_text';
-import { ItemPhoto } from './ItemPhoto';
+import { ItemPhotoGallery } from './ItemPhotoGallery';
 
 /**
  * An item's detail: photo, price (the seller's, under the struck base price), place, seller, category and description, with
@@ -19,9 +21,11 @@ export function ItemDetailDialog(props: CatalogFeedProps) {
   const { catalog } = props;
   const snap = useStore(catalog);
   const theme = useTheme<AppTheme>();
+  const favouriteIds = useFavouriteIds(catalog.favourites);
   const item = snap.detailItem;
   if (!item) return null;
   const muted = theme.kavelo.mutedText;
+  const condition = conditionLabel(item);
 
   const addToCart = () => {
     props.onAddToCart(item);
@@ -49,28 +53,49 @@ export function ItemDetailDialog(props: CatalogFeedProps) {
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content}>
             {shownText(item.imageUrl) ? (
-              <ItemPhoto uri={catalog.imageAddress(item.imageUrl)} height={160} label={item.name} />
+              <ItemPhotoGallery
+                uris={detailImagePaths(item).map((path) => catalog.imageAddress(path))}
+                height={160}
+                label={item.name}
+              />
             ) : null}
-            {hasDiscountedPrice(item) ? (
-              <>
-                {/* The base price stays, struck through: the buyer pays the seller's price, as
-                    the card and the cart show it. */}
-                <Text
-                  variant="bodyMedium"
-                  style={[styles.struck, { color: muted }]}
-                  testID="item-detail-base-price"
-                >
-                  {formatRupiah(item.price)}
-                </Text>
-                <Text variant="titleLarge" style={styles.price} testID="item-detail-price">
-                  {formatRupiah(item.discountedPrice)}
-                </Text>
-              </>
-            ) : (
-              <Text variant="titleLarge" style={styles.price} testID="item-detail-price">
-                {formatRupiah(item.price)}
-              </Text>
-            )}
+            <View style={styles.priceRow}>
+              <View style={styles.priceBlock}>
+                {hasDiscountedPrice(item) ? (
+                  <>
+                    {/* The base price stays, struck through: the buyer pays the seller's price, as
+                          the card and the cart show it. */}
+                    <Text
+                      variant="bodyMedium"
+                      style={[styles.struck, { color: muted }]}
+                      testID="item-detail-base-price"
+                    >
+                      {formatRupiah(item.price)}
+                    </Text>
+                    <Text variant="titleLarge" style={styles.price} testID="item-detail-price">
+                      {formatRupiah(item.discountedPrice)}
+                    </Text>
+                  </>
+                ) : (
+                  <Text variant="titleLarge" style={styles.price} testID="item-detail-price">
+                    {formatRupiah(item.price)}
+                  </Text>
+                )}
+              </View>
+              {favouriteIds !== undefined ? (
+                <IconButton
+                  icon={favouriteIds.has(item.id) ? 'heart' : 'heart-outline'}
+                  iconColor={CatalogColors.orange}
+                  size={24}
+                  onPress={() => void catalog.favourites?.toggle(item)}
+                  accessibilityLabel={
+                    favouriteIds.has(item.id) ? favouriteTexts.remove : favouriteTexts.add
+                  }
+                  accessibilityState={{ selected: favouriteIds.has(item.id) }}
+                  testID="item-detail-favourite"
+                />
+              ) : null}
+            </View>
             <Text variant="bodyMedium">{`Lokasi: ${item.location}`}</Text>
             {shownText(item.sellerName) ? (
               onOpenSeller !== undefined && shownText(item.sellerEmail) ? (
@@ -93,6 +118,11 @@ export function ItemDetailDialog(props: CatalogFeedProps) {
             {shownText(item.category) ? (
               <Text variant="bodyMedium" style={styles.category}>
                 {`Category: ${item.category}`}
+              </Text>
+            ) : null}
+            {condition !== undefined ? (
+              <Text variant="bodyMedium" testID="item-detail-condition">
+                {conditionTexts.detailLine(condition)}
               </Text>
             ) : null}
             {shownText(item.description) ? (
@@ -138,6 +168,8 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
   price: { color: CatalogColors.green, fontWeight: '700' },
+  priceRow: { flexDirection: 'row', alignItems: 'center' },
+  priceBlock: { flex: 1, gap: 8 },
   struck: { textDecorationLine: 'line-through' },
   category: { color: CatalogColors.green, fontWeight: '600' },
   sellerLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },

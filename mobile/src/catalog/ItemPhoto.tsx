@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+import { NetworkImage } from '../platform/NetworkImage';
 import { CatalogColors } from './catalog_colors';
 
 type LoadStatus = 'loading' | 'loaded' | 'error';
@@ -34,11 +35,11 @@ export function ItemPhoto(props: {
       testID="item-photo"
     >
       {props.uri !== undefined && status !== 'error' ? (
-        <Image
-          source={{ uri: props.uri }}
+        <NetworkImage
+          uri={props.uri}
           style={StyleSheet.absoluteFill}
-          resizeMode="cover"
           accessibilityLabel={props.label}
+          testID="item-photo-image"
           onLoad={() => setLoaded({ uri: props.uri, status: 'loaded' })}
           onError={() => setLoaded({ uri: props.uri, status: 'error' })}
         />

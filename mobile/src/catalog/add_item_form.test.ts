@@ -111,6 +111,17 @@ describe('buildUploadFields', () => {
     expect(sent).toMatchObject(expected);
   });
 
+  it.each<[string, string, string[]]>([
+    ['no condition', '', ['description', 'sellerName']],
+    ['a condition', 'like_new', ['description', 'condition', 'sellerName']],
+  ])('sends the condition only when one is chosen: %s', (_case, condition, around) => {
+    const fields = buildUploadFields(form({ condition }), seller);
+    const names = fields.map(([name]) => name);
+    const at = names.indexOf('description');
+    expect(names.slice(at, at + around.length)).toEqual(around);
+    expect(Object.fromEntries(fields)['condition']).toBe(condition === '' ? undefined : condition);
+  });
+
   it.each([
     ['no name', { name: undefined, email: 'sari@example.com' }, ['sellerEmail']],
     ['no e-mail', { name: 'sari', email: undefined }, ['sellerName']],

@@ -27,6 +27,8 @@ export interface AddItemFormValues {
   readonly customCategory: string;
   readonly description: string;
   readonly discount: string;
+  /** A condition code (`ITEM_CONDITIONS`), or '' for none: the grade is optional. */
+  readonly condition: string;
 }
 
 export const initialAddItemForm: AddItemFormValues = {
@@ -39,6 +41,7 @@ export const initialAddItemForm: AddItemFormValues = {
   customCategory: '',
   description: '',
   discount: '',
+  condition: '',
 };
 
 /** The fields that carry a check, each with the message shown under it. */
@@ -123,6 +126,7 @@ export function buildUploadFields(
     ['category', resolvedCategory(values)],
     ['description', values.description.trim()],
   ];
+  if (values.condition !== '') fields.push(['condition', values.condition]);
   if (seller.name) fields.push(['sellerName', seller.name]);
   if (seller.email) fields.push(['sellerEmail', seller.email]);
   return fields;

@@ -22,6 +22,9 @@ import {
   setCustomCityText,
   sortByPrice,
   toSearchQuery,
+  chooseCondition,
+  isConditionChipSelected,
+  matchesCondition,
   type CatalogFilter,
 } from './catalog_filter';
 import { _Item } from './item';
@@ -306,8 +309,57 @@ describe('filter sheet', () => {
       minPrice: 1,
       maxPrice: 2,
       priceSort: 'desc',
+      selectedCondition: 'good',
     });
     expect(f).toEqual({ ...initialCatalogFilter, searchQuery: 'kursi' });
     expect(ids(filteredItems(catalogue, f))).toBe('AC');
+  });
+});
+
+describe('the condition filter', () => {
+  // One listing per grade, and two without one: an older listing and an empty text.
+  const graded = [
+    { id: 'n', condition: 'new' },
+    { id: 'l', condition: 'like_new' },
+    { id: 'g', condition: 'good' },
+    { id: 'f', condition: 'fair' },
+    { id: 'x' },
+    { id: 'e', condition: '' },
+  ].map((json) => _Item.fromJson({ name: 'Barang', location: 'Bandung', price: 1000, ...json }));
+
+  it.each<[chip: string | undefined, kept: string]>([
+    [undefined, 'nlgfxe'],
+    ['new', 'n'],
+    ['like_new', 'l'],
+    ['good', 'g'],
+    ['fair', 'f'],
+  ])('the chip %p keeps %p', (chip, kept) => {
+    const filter = filterWith({ selectedCondition: chip });
+    expect(ids(filteredItems(graded, filter))).toBe(kept);
+    expect(ids(graded.filter((item) => matchesCondition(item, chip)))).toBe(kept);
+  });
+
+  it('reads an empty condition as none', () => {
+    expect(graded.map((i) => i.condition)).toEqual([
+      'new',
+      'like_new',
+      'good',
+      'fair',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each<[current: string | undefined, tapped: string | undefined, expected: string | undefined]>([
+    [undefined, 'good', 'good'],
+    ['good', 'good', undefined],
+    ['good', 'fair', 'fair'],
+    ['good', undefined, undefined],
+    [undefined, undefined, undefined],
+  ])('condition %p, tapping %p gives %p', (current, tapped, expected) => {
+    const f = chooseCondition(filterWith({ selectedCondition: current }), tapped);
+    expect(f.selectedCondition).toBe(expected);
+    expect(isConditionChipSelected(f, expected)).toBe(true);
+    if (tapped !== expected) expect(isConditionChipSelected(f, tapped)).toBe(false);
   });
 });

@@ -5,6 +5,7 @@
  */
 import {
   ITEM_CATEGORIES,
+  ITEM_CONDITIONS,
   ITEM_LOCATIONS,
   promoItems as contractPromoItems,
   type CatalogPriceSort,
@@ -19,6 +20,9 @@ export const LISTED_AREAS = ITEM_LOCATIONS;
 export const ALL_CATEGORIES = 'All';
 /** Category chips, in display order; "All" stands for no category criterion. */
 export const CATEGORY_CHOICES = [ALL_CATEGORIES, ...ITEM_CATEGORIES] as const;
+
+/** Condition chips after "Semua" (no condition criterion), best grade first. */
+export const CONDITION_CHOICES = ITEM_CONDITIONS;
 
 /** `selectedArea` while the custom-city field is open and not yet applied. */
 export const OTHER_AREA_MARKER = '__other__';
@@ -36,6 +40,8 @@ export interface CatalogFilter {
   readonly maxPrice: number | undefined;
   /** Absent keeps catalogue order. */
   readonly priceSort: PriceSort | undefined;
+  /** A condition code; absent is every listing, with a condition or without. */
+  readonly selectedCondition: string | undefined;
 }
 
 export const initialCatalogFilter: CatalogFilter = {
@@ -46,6 +52,7 @@ export const initialCatalogFilter: CatalogFilter = {
   minPrice: undefined,
   maxPrice: undefined,
   priceSort: undefined,
+  selectedCondition: undefined,
 };
 
 /** The search criterion for what is typed in the search field (the contract's rule). */
@@ -82,6 +89,11 @@ export function matchesPriceRange(
     (minPrice === undefined || item.price >= minPrice) &&
     (maxPrice === undefined || item.price <= maxPrice)
   );
+}
+
+/** The contract's rule: a listing without a condition matches no condition chip. */
+export function matchesCondition(item: _Item, selectedCondition: string | undefined): boolean {
+  return !selectedCondition || item.condition === selectedCondition;
 }
 
 export function filterBySearch(items: readonly _Item[], searchQuery: string): _Item[] {
@@ -163,6 +175,7 @@ export function filteredItems(items: readonly _Item[], filter: CatalogFilter): _
   const { searchQuery, selectedCategory, minPrice, maxPrice, priceSort } = filter;
   const area = filter.selectedArea ? filter.selectedArea.toLowerCase() : '';
   const category = selectedCategory ?? '';
+  const condition = filter.selectedCondition ?? '';
   const result: _Item[] = [];
   for (const item of items) {
     if (
@@ -172,7 +185,8 @@ export function filteredItems(items: readonly _Item[], filter: CatalogFilter): _
       (area === '' || item.locationLower.includes(area)) &&
       (category === '' || item.category === category) &&
       (minPrice === undefined || item.price >= minPrice) &&
-      (maxPrice === undefined || item.price <= maxPrice)
+      (maxPrice === undefined || item.price <= maxPrice) &&
+      (condition === '' || item.condition === condition)
     ) {
       result.push(item);
     }
@@ -243,6 +257,16 @@ export function chooseCategory(filter: CatalogFilter, label: string): CatalogFil
   const selectedCategory =
     label === ALL_CATEGORIES || filter.selectedCategory === label ? undefined : label;
   return { ...filter, selectedCategory };
+}
+
+export function isConditionChipSelected(filter: CatalogFilter, code: string | undefined): boolean {
+  return filter.selectedCondition === code;
+}
+
+/** "Semua" (undefined) or tapping the selected chip again clears the condition. */
+export function chooseCondition(filter: CatalogFilter, code: string | undefined): CatalogFilter {
+  const selectedCondition = filter.selectedCondition === code ? undefined : code;
+  return { ...filter, selectedCondition };
 }
 
 /** "No sort" is `undefined`; tapping the selected chip again changes nothing. */

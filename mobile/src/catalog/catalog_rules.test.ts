@@ -30,6 +30,8 @@ const PRICES = [0, 500, 1000, 1000, 25000, '25000', ' 300 ', 'murah', 15000.9];
 // As leniently read as the app reads them: only the text "true" promotes.
 const PROMOTED = [true, false, 'true', 'false', 1, null, undefined];
 const DISCOUNTS = [0, 1, 0.5, 1.9, 10, '5', -3, 100, 'besar', null, undefined];
+// Older listings have none; '' is what an upload without a grade may leave.
+const CONDITIONS = ['new', 'like_new', 'good', 'fair', null, undefined, ''];
 
 function catalogue(random: () => number, size: number): _Item[] {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
@@ -42,6 +44,7 @@ function catalogue(random: () => number, size: number): _Item[] {
       price: pick(PRICES),
       isPromoted: pick(PROMOTED),
       discountPercent: pick(DISCOUNTS),
+      condition: pick(CONDITIONS),
     }),
   );
 }
@@ -65,6 +68,7 @@ function filterOf(random: () => number, items: readonly _Item[]): CatalogFilter 
     minPrice: maybe(price()),
     maxPrice: maybe(price()),
     priceSort: maybe(pick<CatalogPriceSort>(['asc', 'desc'])),
+    selectedCondition: maybe(pick(['new', 'like_new', 'good', 'fair'])),
   };
 }
 
@@ -81,6 +85,7 @@ describe('the feed filter and the contract rules', () => {
         minPrice: filter.minPrice,
         maxPrice: filter.maxPrice,
         priceSort: filter.priceSort,
+        condition: filter.selectedCondition,
       });
       expect(filteredItems(items, filter).map((i) => i.id)).toEqual(byContract.map((i) => i.id));
     }

@@ -32,10 +32,11 @@ describe('the search query of the home feed criteria', () => {
         minPrice: 1000,
         maxPrice: 50000,
         priceSort: 'desc',
+        selectedCondition: 'like_new',
       },
       'eyJvIjo2MH0_-x',
       '/items/search?q=meja%20%26%20kursi&area=West%20Jakarta&category=Second%20hand' +
-        '&minPrice=1000&maxPrice=50000&sort=desc&cursor=eyJvIjo2MH0_-x&limit=60',
+        '&minPrice=1000&maxPrice=50000&condition=like_new&sort=desc&cursor=eyJvIjo2MH0_-x&limit=60',
     ],
     [
       'reserved and non-ASCII characters',
@@ -95,6 +96,7 @@ describe('the search query of the home feed criteria', () => {
     ['a pasted tab in the search text', { searchQuery: 'kursi\tkayu' }],
     ['a line break in the area', { selectedArea: 'Jakarta\nBarat' }],
     ['an overlong category', { selectedCategory: 'x'.repeat(201) }],
+    ['a condition code the server does not know', { selectedCondition: 'rusak' }],
   ] satisfies [string, Partial<CatalogFilter>][])('matches nothing for %s', (_case, patch) => {
     expect(searchCriteriaOf(filter(patch))).toBeUndefined();
   });

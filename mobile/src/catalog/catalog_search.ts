@@ -8,6 +8,7 @@ import {
   ITEM_SEARCH_TEXT_MAX_LENGTH,
   ItemSearchPath,
   ItemStatsPath,
+  isItemCondition,
   ONE_LINE_TEXT_PATTERN,
   PRICE_MAX_DIGITS,
   type ItemSearchPage,
@@ -28,7 +29,7 @@ const PRICE_CEILING = 10 ** PRICE_MAX_DIGITS - 1;
 /** What the server takes in a text criterion: no control character. */
 const ONE_LINE_TEXT = new RegExp(ONE_LINE_TEXT_PATTERN);
 
-/** The search members of the query: text, area, category, price bounds, promo and sort. */
+/** The search members of the query: text, area, category, price bounds, promo, condition and sort. */
 export type SearchCriteria = Readonly<Omit<ItemSearchQuery, 'cursor' | 'limit'>>;
 
 /** Query members in the order they are written, so equal criteria give equal addresses. */
@@ -39,6 +40,7 @@ const MEMBER_ORDER = [
   'minPrice',
   'maxPrice',
   'promo',
+  'condition',
   'sort',
   'cursor',
   'limit',
@@ -74,6 +76,11 @@ export function searchCriteriaOf(filter: CatalogFilter): SearchCriteria | undefi
   if (maxPrice !== undefined && maxPrice < 0) return undefined;
   if (minPrice !== undefined && minPrice > 0) criteria.minPrice = String(minPrice);
   if (maxPrice !== undefined && maxPrice < PRICE_CEILING) criteria.maxPrice = String(maxPrice);
+  if (filter.selectedCondition !== undefined && filter.selectedCondition !== '') {
+    // Only a code the server knows: an unknown one would be refused, and nothing has it.
+    if (!isItemCondition(filter.selectedCondition)) return undefined;
+    criteria.condition = filter.selectedCondition;
+  }
   if (filter.priceSort !== undefined) criteria.sort = filter.priceSort;
   return criteria;
 }

@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 import { ApiClient } from '../api/api_client';
 import { buildHomeTheme } from '../core/home_theme';
-import { FakeHttp, FakeImagePicker, jsonResponse, memoryPreferences } from '../../test/fakes';
+import {
+  FakeHttp,
+  FakeImagePicker,
+  FakeImageShrinker,
+  jsonResponse,
+  memoryPreferences,
+} from '../../test/fakes';
 import { CatalogDialogs } from './CatalogDialogs';
 import { HomeCatalog } from './HomeCatalog';
 import { HomeFeedPage } from './HomeFeedPage';
@@ -25,6 +31,7 @@ function setup(catalogue: unknown) {
   const catalog = new HomeCatalog({
     api,
     imagePicker: new FakeImagePicker(),
+    imageShrinker: new FakeImageShrinker(),
     showMessage: () => undefined,
     requirePin: () => Promise.resolve(true),
     accountName: () => 'sari',
@@ -160,9 +167,31 @@ describe('the item card', () => {
     draw('home');
     const withPhoto = within(screen.getAllByTestId('item-card')[0]);
     const without = within(screen.getAllByTestId('item-card')[1]);
-    const photo = withPhoto.getByLabelText('Kursi') as { props: { source?: unknown } };
-    expect(photo.props.source).toEqual({ uri: 'https://api.test/media/a.png' });
+    expect(photoSource(withPhoto.getByLabelText('Kursi'))).toBe('https://api.test/media/a.png');
     expect(without.queryByTestId('item-photo')).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'the card size when the listing has one',
+      { imageUrl: '/media/a.jpg', cardImageUrl: '/media/a-card.webp' },
+      'https://api.test/media/a-card.webp',
+    ],
+    [
+      'the cover itself for an older listing',
+      { imageUrl: '/media/a.jpg' },
+      'https://api.test/media/a.jpg',
+    ],
+    [
+      'the cover itself when the card size is null',
+      { imageUrl: '/media/a.jpg', cardImageUrl: null },
+      'https://api.test/media/a.jpg',
+    ],
+  ])('loads %s', async (_case, photo, address) => {
+    const { catalog, draw } = setup([{ ...base, ...photo }]);
+    await catalog._loadItems();
+    draw('home');
+    expect(photoSource(screen.getByLabelText('Kursi'))).toBe(address);
   });
 
   it('shows the placeholder text when the photo cannot be loaded', async () => {
@@ -170,7 +199,7 @@ describe('the item card', () => {
     await catalog._loadItems();
     draw('home');
     expect(screen.getByTestId('item-photo-loading')).toBeOnTheScreen();
-    fireEvent(screen.getByLabelText('Kursi'), 'error');
+    fireEvent(screen.getByLabelText('Kursi'), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.getByText('Gambar tidak bisa dimuat')).toBeOnTheScreen();
     expect(screen.queryByTestId('item-photo-loading')).not.toBeOnTheScreen();
   });
@@ -263,3 +292,12 @@ describe('the item detail', () => {
     expect(screen.queryByTestId('item-detail')).not.toBeOnTheScreen();
   });
 });
+
+/** The address an image view loads (the image view hands its source on as a list). */
+function photoSource(view: unknown): string | undefined {
+  const source = (view as { props: { source?: unknown } }).props.source;
+  const first: unknown = Array.isArray(source) ? source[0] : source;
+  return typeof first === 'object' && first !== null && 'uri' in first
+    ? String(first.uri)
+    : undefined;
+}

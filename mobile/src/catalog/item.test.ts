@@ -1,6 +1,8 @@
 import {
   _Item,
+  cardImagePath,
   CatalogueFormatError,
+  detailImagePaths,
   hasDiscountedPrice,
   isPromoItem,
   isSoldOut,
@@ -41,6 +43,7 @@ describe('_Item.fromJson', () => {
       description: 'Masih bagus',
       sellerName: 'Budi',
       sellerEmail: 'budi@example.com',
+      photos: [],
       nameLower: 'kursi kayu',
       locationLower: 'west jakarta',
     });
@@ -143,6 +146,75 @@ describe('_Item.fromJson', () => {
     ['an object has no text', { a: 1 }, undefined],
   ])('optional text: %s', (_label, sellerName, expected) => {
     expect(_Item.fromJson({ sellerName }).sellerName).toBe(expected);
+  });
+});
+
+describe('photos of a listing', () => {
+  const sized = {
+    original: '/media/a.jpg',
+    card: '/media/a-card.webp',
+    detail: '/media/a-detail.webp',
+  };
+
+  it.each<[string, unknown, unknown[]]>([
+    [
+      'a list in order',
+      [sized, { original: '/media/b.png', card: null, detail: null }],
+      [sized, { original: '/media/b.png', card: undefined, detail: undefined }],
+    ],
+    ['no member', undefined, []],
+    ['null', null, []],
+    ['an object instead of a list', { original: '/media/a.jpg' }, []],
+    [
+      'elements without an original text, skipped',
+      [
+        '/media/a.jpg',
+        null,
+        [sized],
+        { card: '/media/c.webp' },
+        { original: 7 },
+        { original: '' },
+        sized,
+      ],
+      [sized],
+    ],
+    [
+      'sizes that are no texts, absent',
+      [{ original: '/media/a.jpg', card: 400, detail: '' }],
+      [{ original: '/media/a.jpg', card: undefined, detail: undefined }],
+    ],
+  ])('reads %s leniently', (_case, photos, expected) => {
+    expect(_Item.fromJson({ photos }).photos).toEqual(expected);
+  });
+
+  it.each<[string, JsonObject, string | undefined, string[]]>([
+    [
+      'a listing with sizes: the card size on cards, detail sizes in the detail',
+      {
+        imageUrl: '/media/a.jpg',
+        cardImageUrl: '/media/a-card.webp',
+        photos: [sized, { original: '/media/b.jpg', card: null, detail: '/media/b-detail.webp' }],
+      },
+      '/media/a-card.webp',
+      ['/media/a-detail.webp', '/media/b-detail.webp'],
+    ],
+    [
+      'a photo without a detail size: its original',
+      { imageUrl: '/media/a.jpg', cardImageUrl: null, photos: [{ original: '/media/a.jpg' }] },
+      '/media/a.jpg',
+      ['/media/a.jpg'],
+    ],
+    [
+      'an older listing: imageUrl everywhere',
+      { imageUrl: '/media/old.jpg' },
+      '/media/old.jpg',
+      ['/media/old.jpg'],
+    ],
+    ['an empty card size and no photo', { imageUrl: '', cardImageUrl: '' }, undefined, []],
+  ])('%s', (_case, json, card, detail) => {
+    const item = _Item.fromJson(json);
+    expect(cardImagePath(item)).toBe(card);
+    expect(detailImagePaths(item)).toEqual(detail);
   });
 });
 

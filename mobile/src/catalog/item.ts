@@ -7,7 +7,7 @@
  * in a rounded form.
  */
 
-import type { Item } from '@kavelo/contract/client';
+import { itemConditionLabel, type Item } from '@kavelo/contract/client';
 import { jsonText as jsonTextForm, type LenientJson } from '../api/json_text';
 
 export { jsonTextForm };
@@ -28,6 +28,10 @@ export interface ItemFields {
   readonly location: string;
   readonly quantity: number;
   readonly imageUrl?: string | undefined;
+  /** The cover's card size; absent for listings stored before there were sizes. */
+  readonly cardImageUrl?: string | undefined;
+  /** Every photo in order, the cover first. */
+  readonly photos?: readonly ListingPhoto[];
   readonly isPromoted: boolean;
   readonly discountPercent?: number | undefined;
   readonly discountedPrice?: number | undefined;
@@ -36,6 +40,8 @@ export interface ItemFields {
   readonly description?: string | undefined;
   readonly sellerName?: string | undefined;
   readonly sellerEmail?: string | undefined;
+  /** A condition code (`ITEM_CONDITIONS`); absent when the seller gave none. */
+  readonly condition?: string | undefined;
 }
 
 const WHOLE_NUMBER_TEXT = /^[+-]?\d+$/;
@@ -53,6 +59,8 @@ export class _Item {
   readonly location: string;
   readonly quantity: number;
   readonly imageUrl: string | undefined;
+  readonly cardImageUrl: string | undefined;
+  readonly photos: readonly ListingPhoto[];
   readonly isPromoted: boolean;
   readonly discountPercent: number | undefined;
   readonly discountedPrice: number | undefined;
@@ -61,6 +69,7 @@ export class _Item {
   readonly description: string | undefined;
   readonly sellerName: string | undefined;
   readonly sellerEmail: string | undefined;
+  readonly condition: string | undefined;
 
   /** Lower-cased once here: the home feed searches the whole catalogue on every redraw. */
   readonly nameLower: string;
@@ -73,6 +82,8 @@ export class _Item {
     this.location = fields.location;
     this.quantity = fields.quantity;
     this.imageUrl = fields.imageUrl;
+    this.cardImageUrl = fields.cardImageUrl;
+    this.photos = fields.photos ?? [];
     this.isPromoted = fields.isPromoted;
     this.discountPercent = fields.discountPercent;
     this.discountedPrice = fields.discountedPrice;
@@ -81,6 +92,7 @@ export class _Item {
     this.description = fields.description;
     this.sellerName = fields.sellerName;
     this.sellerEmail = fields.sellerEmail;
+    this.condition = fields.condition;
     this.nameLower = fields.name.toLowerCase();
     this.locationLower = fields.location.toLowerCase();
   }
@@ -97,6 +109,8 @@ export class _Item {
       // A listing without a stock count has one unit.
       quantity: _Item._parseOptionalInt(item.quantity) ?? 1,
       imageUrl: jsonTextForm(item.imageUrl),
+      cardImageUrl: jsonTextForm(item.cardImageUrl) || undefined,
+      photos: parsePhotos(item.photos),
       isPromoted: jsonTextForm(item.isPromoted) === 'true',
       discountPercent: _Item._parseOptionalInt(item.discountPercent),
       discountedPrice: _Item._parseOptionalInt(item.discountedPrice),
@@ -105,6 +119,8 @@ export class _Item {
       description: jsonTextForm(item.description),
       sellerName: jsonTextForm(item.sellerName),
       sellerEmail: jsonTextForm(item.sellerEmail),
+      // An empty text is no condition, as the upload sends it.
+      condition: jsonTextForm(item.condition) || undefined,
     });
   }
 
@@ -123,6 +139,54 @@ export class _Item {
     if (text === undefined || !WHOLE_NUMBER_TEXT.test(text)) return undefined;
     return exactWhole(Number(text));
   }
+}
+
+/** What the card and the detail show for the condition; undefined for none (or an unknown code). */
+export function conditionLabel(item: _Item): string | undefined {
+  return itemConditionLabel(item.condition) ?? undefined;
+}
+
+/** One photo of a listing as relative media paths; a size is absent on older listings. */
+export interface ListingPhoto {
+  readonly original: string;
+  readonly card: string | undefined;
+  readonly detail: string | undefined;
+}
+
+/**
+ * The photo list, leniently: anything but an array is none; an element without an `original`
+ * text is skipped; a missing or non-text size is absent.
+ */
+function parsePhotos(value: unknown): ListingPhoto[] {
+  if (!Array.isArray(value)) return [];
+  const photos: ListingPhoto[] = [];
+  for (const element of value as unknown[]) {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
+    const photo = element as JsonObject;
+    const original = mediaPath(photo.original);
+    if (original === undefined) continue;
+    photos.push({ original, card: mediaPath(photo.card), detail: mediaPath(photo.detail) });
+  }
+  return photos;
+}
+
+/** A media path is a non-empty text; numbers and the like are no path. */
+function mediaPath(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** What a card shows: the cover's card size, else (older listings) the cover itself. */
+export function cardImagePath(item: _Item): string | undefined {
+  return item.cardImageUrl ?? (item.imageUrl === '' ? undefined : item.imageUrl);
+}
+
+/**
+ * What the detail shows, one path per photo in order: each photo's detail size, else its
+ * original; a listing without a photo list shows its one `imageUrl`, if any.
+ */
+export function detailImagePaths(item: _Item): string[] {
+  if (item.photos.length > 0) return item.photos.map((photo) => photo.detail ?? photo.original);
+  return item.imageUrl !== undefined && item.imageUrl !== '' ? [item.imageUrl] : [];
 }
 
 /** Out of stock: zero or fewer units. */

@@ -3,7 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { buildHomeTheme } from '../core/home_theme';
 import type { HttpResponse } from '../platform/http';
-import { FakeClock, FakeImagePicker, flushPromises, jsonResponse } from '../../test/fakes';
+import {
+  FakeClock,
+  FakeImagePicker,
+  FakeImageShrinker,
+  flushPromises,
+  jsonResponse,
+} from '../../test/fakes';
 import { HomeCatalog } from './HomeCatalog';
 import { HomeFeedPage } from './HomeFeedPage';
 import { PromoFeedPage } from './PromoFeedPage';
@@ -30,6 +36,7 @@ async function loadedPaged(count: number, serverKind: 'current' | 'older' = 'cur
   const catalog = new HomeCatalog({
     api: server.api,
     imagePicker: new FakeImagePicker(),
+    imageShrinker: new FakeImageShrinker(),
     showMessage: () => undefined,
     requirePin: () => Promise.resolve(true),
     accountName: () => 'sari',

@@ -26,6 +26,8 @@ export type AppRoutes = {
   ChangePasswordPage: { args: undefined; result: undefined };
   OrderDetailPage: { args: OrderDetailPageArgs; result: undefined };
   SellerProfilePage: { args: SellerProfilePageArgs; result: undefined };
+  /** Popped with whether any listing changed, so the catalogue behind it reloads. */
+  MyListingsPage: { args: undefined; result: { readonly changed: boolean } };
 };
 
 export type AppRouteName = keyof AppRoutes;

@@ -13,7 +13,7 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;
@@ -33,7 +33,8 @@ export interface MultipartBody {
   kind: 'multipart';
   /** Text fields, sent in this order. */
   fields: ReadonlyArray<readonly [string, string]>;
-  file?: MultipartFile;
+  /** File parts, sent after the fields in this order (a field name may repeat). */
+  files?: readonly MultipartFile[];
 }
 
 export interface MultipartFile {
@@ -98,7 +99,7 @@ export interface FetchHttpOptions {
   createFormData?: () => FormData;
 }
 
-const METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PATCH', 'DELETE']);
+const METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 
@@ -180,11 +181,12 @@ async function buildBody(
   if (body === undefined || typeof body === 'string') return body;
   const form = options.createFormData ? options.createFormData() : new FormData();
   for (const [name, value] of body.fields) form.append(name, value);
-  if (body.file) {
+  // One after another: FormData keeps the parts in the order they were appended.
+  for (const file of body.files ?? []) {
     try {
-      await options.attachFile(form, body.file);
+      await options.attachFile(form, file);
     } catch (e) {
-      throw new HttpFailure('file', `Cannot open file: ${body.file.path}`, 'request', { cause: e });
+      throw new HttpFailure('file', `Cannot open file: ${file.path}`, 'request', { cause: e });
     }
   }
   return form;

@@ -5,6 +5,7 @@ import { attachFile } from './http_file';
 import { secureRandom } from './secure_random';
 import type * as GoogleSignInModule from './google_sign_in_impl';
 import type * as ImagePickerModule from './image_picker';
+import type * as ImageShrinkerModule from './image_shrinker';
 import type * as LocationModule from './location_expo';
 import type * as PreferencesModule from './preferences_backends';
 import type * as GeocoderModule from './reverse_geocoder';
@@ -23,6 +24,8 @@ function deviceFactories(protectedKeyNames: readonly string[]): ServiceFactories
     googleSignIn: () =>
       (require('./google_sign_in_impl') as typeof GoogleSignInModule).createGoogleSignIn(),
     imagePicker: () => (require('./image_picker') as typeof ImagePickerModule).createImagePicker(),
+    imageShrinker: () =>
+      (require('./image_shrinker') as typeof ImageShrinkerModule).createImageShrinker(),
     preferences: () =>
       (require('./preferences_backends') as typeof PreferencesModule).createPreferencesStore(
         protectedKeyNames,

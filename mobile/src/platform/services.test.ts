@@ -19,6 +19,7 @@ describe('registration of platform services', () => {
         throw new Error("native module 'RNGoogleSignin' missing");
       },
       imagePicker: made('imagePicker', fakes.imagePicker),
+      imageShrinker: made('imageShrinker', fakes.imageShrinker),
       preferences: made('preferences', fakes.preferences),
     };
     const log: string[] = [];
@@ -29,6 +30,7 @@ describe('registration of platform services', () => {
       'location',
       'googleSignIn',
       'imagePicker',
+      'imageShrinker',
       'preferences',
     ]);
     expect(log).toHaveLength(1);

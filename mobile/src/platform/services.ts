@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import type { GoogleSignInService } from './google_sign_in';
 import type { HttpClient } from './http';
 import type { ImagePickerService } from './image_picker';
+import type { ImageShrinker } from './image_shrinker';
 import type { LocationService, ReverseGeocoder } from './location';
 import type { PreferencesStore } from './preferences';
 import type { SecureRandom } from './secure_random';
@@ -13,6 +14,8 @@ export interface PlatformServices {
   location: LocationService;
   googleSignIn: GoogleSignInService;
   imagePicker: ImagePickerService;
+  /** Photos are shrunk before they are uploaded. */
+  imageShrinker: ImageShrinker;
   preferences: PreferencesStore;
   http: HttpClient;
   clock: Clock;
@@ -23,7 +26,7 @@ export interface PlatformServices {
 /** The services registered at start-up, each made by its own factory. */
 export type RegisteredServices = Pick<
   PlatformServices,
-  'reverseGeocoder' | 'location' | 'googleSignIn' | 'imagePicker' | 'preferences'
+  'reverseGeocoder' | 'location' | 'googleSignIn' | 'imagePicker' | 'imageShrinker' | 'preferences'
 >;
 
 export type ServiceFactories = { [K in keyof RegisteredServices]: () => RegisteredServices[K] };
@@ -34,6 +37,7 @@ export const REGISTRATION_ORDER: readonly (keyof RegisteredServices)[] = [
   'location',
   'googleSignIn',
   'imagePicker',
+  'imageShrinker',
   'preferences',
 ];
 

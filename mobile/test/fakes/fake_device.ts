@@ -1,5 +1,6 @@
 import type { GoogleSignInOutcome, GoogleSignInService } from '../../src/platform/google_sign_in';
 import type { ImagePickerService, PickedImage } from '../../src/platform/image_picker';
+import type { ImageShrinker, ShrinkSource, ShrunkImage } from '../../src/platform/image_shrinker';
 import type {
   LocationPermission,
   LocationService,
@@ -73,13 +74,55 @@ export class FakeGoogleSignIn implements GoogleSignInService {
   }
 }
 
+/** A gallery whose next pick is set by the test: one picture, several, none (cancel) or a failure. */
 export class FakeImagePicker implements ImagePickerService {
-  picked: PickedImage | undefined | Error = undefined;
+  picked: PickedImage | readonly PickedImage[] | undefined | Error = undefined;
+  /** The limit each pick was opened with. */
+  readonly limits: number[] = [];
 
-  pickFromGallery(): Promise<PickedImage | undefined> {
-    return this.picked instanceof Error
-      ? Promise.reject(this.picked)
-      : Promise.resolve(this.picked);
+  pickFromGallery(limit = 1): Promise<readonly PickedImage[]> {
+    this.limits.push(limit);
+    const picked = this.picked;
+    if (picked instanceof Error) return Promise.reject(picked);
+    const all = picked === undefined ? [] : 'path' in picked ? [picked] : picked;
+    // A real gallery stops the user at the limit.
+    return Promise.resolve(all.slice(0, limit));
+  }
+}
+
+/**
+ * Shrinks by name only: the copy is `<uri>#shrunk`, named as a JPEG, 1600 px on its longest
+ * side. A test can fail one source (`failFor`) or hold every shrink until it says (`hold`).
+ */
+export class FakeImageShrinker implements ImageShrinker {
+  readonly shrunk: ShrinkSource[] = [];
+  /** URIs whose shrink rejects. */
+  readonly failFor = new Set<string>();
+  private held: (() => void)[] | undefined;
+
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Lets every held shrink go on. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const go of held) go();
+  }
+
+  async shrink(source: ShrinkSource): Promise<ShrunkImage> {
+    this.shrunk.push(source);
+    const held = this.held;
+    if (held) await new Promise<void>((resolve) => held.push(resolve));
+    if (this.failFor.has(source.uri)) throw new Error(`Cannot decode ${source.uri}`);
+    const dot = source.name.lastIndexOf('.');
+    return {
+      uri: `${source.uri}#shrunk`,
+      width: 1600,
+      height: 1200,
+      name: `${dot > 0 ? source.name.slice(0, dot) : source.name}.jpg`,
+    };
   }
 }
 

@@ -3,6 +3,7 @@ import { FakeClock } from './FakeClock';
 import {
   FakeGoogleSignIn,
   FakeImagePicker,
+  FakeImageShrinker,
   FakeLocationService,
   FakeReverseGeocoder,
   fakeSecureRandom,
@@ -28,6 +29,7 @@ export function fakePlatformServices() {
     reverseGeocoder: new FakeReverseGeocoder(),
     googleSignIn: new FakeGoogleSignIn(),
     imagePicker: new FakeImagePicker(),
+    imageShrinker: new FakeImageShrinker(),
     preferences: prefs.store,
     storage: prefs,
   };
