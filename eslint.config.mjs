@@ -70,6 +70,8 @@ export default tseslint.config(
       'mobile/babel.config.js',
       'mobile/metro.config.js',
       'mobile/jest.setup.js',
+      // Declarations of the plain-JavaScript scripts, for their TypeScript callers.
+      'scripts/lib/*.d.mts',
     ],
   },
   js.configs.recommended,
