@@ -98,7 +98,8 @@ describe('demo data', () => {
         return write;
       },
       get: (name) => media.get(name),
-      has: (name) => media.has(name),
+      // Photos are stored by content: earlier tests' copies would be skipped, so none is here.
+      has: () => Promise.resolve(false),
       delete: (name) => media.delete(name),
     };
     const before = new Set(await readdir(media.dir).catch(() => []));

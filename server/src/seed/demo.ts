@@ -10,10 +10,11 @@ import { hashSecret } from '../modules/auth/secrets.ts';
 import { insertUser, upsertPin, type UserRow } from '../modules/auth/repository.ts';
 import { usernameSkeleton } from '../modules/auth/skeleton.ts';
 import { publishItemChanges } from '../modules/items/changes.ts';
-import { insertItem } from '../modules/items/repository.ts';
+import { insertItem, insertItemPhotos, type StoredItemPhoto } from '../modules/items/repository.ts';
+import { storePhoto } from '../modules/media/photos.ts';
 import { newItemId } from '../modules/items/service.ts';
 import { sniffImageType } from '../modules/media/sniff.ts';
-import { newMediaName, type MediaStore, type MediaType } from '../modules/media/store.ts';
+import type { MediaStore, MediaType } from '../modules/media/store.ts';
 import { mediaUrl } from '@kavelo/contract';
 
 const DEMO_ACCOUNTS = [
@@ -503,16 +504,25 @@ export async function seedDemoData(
   const passwordHash = await hashSecret(password);
   const pin = options.pin ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
   const pinHash = await hashSecret(pin);
-  const photos = pictures.map((picture) => ({ ...picture, name: newMediaName(picture.type) }));
-  const removePhotos = () => Promise.all(photos.map((photo) => media.delete(photo.name)));
+  // Stored as an upload stores them: the original and its card and detail sizes, named by
+  // content, so the demo feed loads the card size like any listing.
+  const written: string[] = [];
+  const removePhotos = () => Promise.all(written.map((name) => media.delete(name)));
+  const photos: { item: DemoItem; stored: StoredItemPhoto }[] = [];
   let seeded: UserRow[] | null;
   try {
-    // Every write settles before a failure is handled, so the clean-up misses none of them.
-    const writes = await Promise.allSettled(
-      photos.map((photo) => media.put(photo.name, Readable.from([photo.bytes]))),
-    );
-    const failed = writes.find((write) => write.status === 'rejected');
-    if (failed) throw failed.reason;
+    for (const picture of pictures) {
+      const stored = await storePhoto(media, Readable.from([picture.bytes]), Infinity);
+      written.push(...stored.written);
+      photos.push({
+        item: picture.item,
+        stored: {
+          original: mediaUrl(stored.names.original),
+          card: mediaUrl(stored.names.card),
+          detail: mediaUrl(stored.names.detail),
+        },
+      });
+    }
     seeded = await db.transaction(async (tx) => {
       // Two instances starting at once on one empty database seed it once.
       await tx.query('SELECT pg_advisory_xact_lock(7248302)');
@@ -536,11 +546,12 @@ export async function seedDemoData(
         });
         sellers.push(user);
       }
-      for (const [i, { item, name }] of photos.entries()) {
+      for (const [i, { item, stored }] of photos.entries()) {
         const seller = sellers[i % sellers.length];
         if (!seller) continue;
+        const id = newItemId();
         await insertItem(tx, {
-          id: newItemId(),
+          id,
           name: item.name,
           price: item.price,
           stock: item.stock,
@@ -552,10 +563,11 @@ export async function seedDemoData(
           description: item.description,
           discountPercent: item.discount ?? 0,
           promoNote: item.promoNote ?? null,
-          imageUrl: mediaUrl(name),
+          imageUrl: stored.original,
           // The first item in the list is the newest.
           createdAt: new Date(options.now - i * 3_600_000),
         });
+        await insertItemPhotos(tx, id, [stored]);
       }
       return sellers;
     });
@@ -564,10 +576,9 @@ export async function seedDemoData(
     await removePhotos();
     throw err;
   }
-  if (!seeded) {
-    await removePhotos();
-    return null;
-  }
+  // Another instance seeded first: its listings show the same photos under the same content
+  // names, so nothing written here is left over.
+  if (!seeded) return null;
   await publishItemChanges(db, 'all');
   return {
     accounts: seeded.map((u) => ({ username: u.username, email: u.email })),

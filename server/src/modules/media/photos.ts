@@ -70,10 +70,16 @@ export async function storePhoto(
     [contentMediaName(detail, 'image/webp'), detail],
   ];
   const written: string[] = [];
-  for (const [name, content] of files) {
-    if (written.includes(name) || (await media.has(name))) continue;
-    await media.put(name, Readable.from([content]));
-    written.push(name);
+  try {
+    for (const [name, content] of files) {
+      if (written.includes(name) || (await media.has(name))) continue;
+      await media.put(name, Readable.from([content]));
+      written.push(name);
+    }
+  } catch (err) {
+    // A store that fails halfway keeps none of this photo's files.
+    await Promise.allSettled(written.map((name) => media.delete(name)));
+    throw err;
   }
   const [original, cardName, detailName] = files.map(([name]) => name) as [string, string, string];
   return { names: { original, card: cardName, detail: detailName }, written };
