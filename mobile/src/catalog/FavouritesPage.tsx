@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Modal, Portal, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
 import { EmptyState } from '../ui/EmptyState';
 import { TitleBar } from '../ui/TitleBar';
@@ -8,6 +8,7 @@ import { favouriteTexts } from './catalog_texts';
 import { CatalogGrid } from './CatalogGrid';
 import type { CatalogFeedProps } from './feed_props';
 import type { HomeFavourites } from './HomeFavourites';
+import { LoadFailedView, LoadingView } from '../ui/LoadStates';
 
 /** The cards' height here, as on the Home tab. */
 const FAVOURITE_CELL_HEIGHT = 338;
@@ -39,28 +40,15 @@ function FavouritesList(props: CatalogFeedProps & { favourites: HomeFavourites }
         <View style={styles.screen} testID="favourites-page">
           <TitleBar title={favouriteTexts.title} onBack={() => favourites.close()} />
           {snap.listPhase === 'loading' ? (
-            <View style={styles.centre}>
-              <ActivityIndicator testID="favourites-loading" />
-            </View>
+            <LoadingView testID="favourites-loading" />
           ) : snap.listPhase === 'failed' ? (
-            <View style={styles.centre}>
-              <Text
-                variant="bodyLarge"
-                style={[styles.centreText, { color: theme.colors.onSurface }]}
-                testID="favourites-error"
-              >
-                {snap.listError}
-              </Text>
-              <Button
-                mode="contained"
-                buttonColor={theme.kavelo.filledButton.background}
-                textColor={theme.kavelo.filledButton.foreground}
-                onPress={() => void favourites.retryList()}
-                testID="favourites-retry"
-              >
-                {favouriteTexts.retry}
-              </Button>
-            </View>
+            <LoadFailedView
+              message={snap.listError}
+              testID="favourites-error"
+              retryLabel={favouriteTexts.retry}
+              retryTestID="favourites-retry"
+              onRetry={() => void favourites.retryList()}
+            />
           ) : (
             <CatalogGrid
               {...props}
@@ -88,6 +76,4 @@ const styles = StyleSheet.create({
   modal: { margin: 0, justifyContent: 'flex-start' },
   screen: { flex: 1 },
   grid: { paddingHorizontal: 16, paddingTop: 12 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  centreText: { textAlign: 'center' },
 });

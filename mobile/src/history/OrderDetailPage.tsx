@@ -8,7 +8,6 @@ import {
   View,
 } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
   Divider,
   HelperText,
@@ -37,6 +36,7 @@ import { orderTexts } from './history_texts';
 import { orderIdOf, type OrderDetailView } from './order_detail';
 import { characterCount } from './order_forms';
 import { _OrderDetailPageState, type OrderSheet } from './OrderDetailPageState';
+import { LoadFailedView, LoadingView } from '../ui/LoadStates';
 
 /** One order: the item, the amounts, the address, its timeline and what the viewer may do now. */
 export function OrderDetailPage() {
@@ -61,9 +61,7 @@ export function OrderDetailPage() {
     >
       <TitleBar title={orderTexts.title} onBack={() => services.navigator.pop()} />
       {snap.phase === 'loading' ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="order-detail-loading" />
-        </View>
+        <LoadingView testID="order-detail-loading" />
       ) : snap.phase === 'forbidden' ? (
         <View style={styles.centre} testID="order-detail-forbidden">
           <Icon source="lock-outline" size={40} color={theme.kavelo.mutedText} />
@@ -75,20 +73,13 @@ export function OrderDetailPage() {
           </Text>
         </View>
       ) : snap.phase === 'failed' || snap.detail === undefined ? (
-        <View style={styles.centre}>
-          <Text variant="bodyLarge" style={styles.centreText} testID="order-detail-error">
-            {snap.error}
-          </Text>
-          <Button
-            mode="contained"
-            buttonColor={theme.kavelo.filledButton.background}
-            textColor={theme.kavelo.filledButton.foreground}
-            onPress={() => void state.retry()}
-            testID="order-detail-retry"
-          >
-            {orderTexts.retry}
-          </Button>
-        </View>
+        <LoadFailedView
+          message={snap.error}
+          testID="order-detail-error"
+          retryLabel={orderTexts.retry}
+          retryTestID="order-detail-retry"
+          onRetry={() => void state.retry()}
+        />
       ) : (
         <>
           <OrderBody state={state} detail={snap.detail} />

@@ -25,6 +25,7 @@ import { useScreenState } from '../ui/useScreenState';
 import { myListingsTexts as texts } from './listings_texts';
 import type { MyListing } from './my_listings';
 import { _MyListingsPageState } from './MyListingsPageState';
+import { LoadFailedView, LoadingView } from '../ui/LoadStates';
 
 /** "Barang Saya": the seller's own listings and what the seller can do with each. */
 export function MyListingsPage() {
@@ -51,28 +52,15 @@ export function MyListingsPage() {
     >
       <TitleBar title={texts.title} onBack={() => state.close()} />
       {snap.phase === 'loading' ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="my-listings-loading" />
-        </View>
+        <LoadingView testID="my-listings-loading" />
       ) : snap.phase === 'failed' ? (
-        <View style={styles.centre}>
-          <Text
-            variant="bodyLarge"
-            style={[styles.centreText, { color: theme.colors.onSurface }]}
-            testID="my-listings-error"
-          >
-            {snap.error}
-          </Text>
-          <Button
-            mode="contained"
-            buttonColor={theme.kavelo.filledButton.background}
-            textColor={theme.kavelo.filledButton.foreground}
-            onPress={() => void state.retry()}
-            testID="my-listings-retry"
-          >
-            {texts.retry}
-          </Button>
-        </View>
+        <LoadFailedView
+          message={snap.error}
+          testID="my-listings-error"
+          retryLabel={texts.retry}
+          retryTestID="my-listings-retry"
+          onRetry={() => void state.retry()}
+        />
       ) : snap.listings.length === 0 ? (
         <EmptyState
           icon="storefront-outline"
@@ -314,8 +302,6 @@ function RemoveDialog({ state }: { state: _MyListingsPageState }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  centreText: { textAlign: 'center' },
   list: { padding: 16, gap: 10 },
   card: { borderRadius: 16, padding: 12, gap: 6, boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)' },
   top: { flexDirection: 'row', gap: 12, alignItems: 'center' },

@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Divider, Text, useTheme } from 'react-native-paper';
+import { Avatar, Divider, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
 import { useRouteArgs } from '../core/route_args';
 import { useServices } from '../core/ServicesProvider';
@@ -17,6 +17,7 @@ import {
 import { _SellerProfilePageState } from './SellerProfilePageState';
 import { sellerTexts } from './seller_texts';
 import { StarRow } from './StarRow';
+import { LoadFailedView, LoadingView } from '../ui/LoadStates';
 
 /** The pushed arguments, kept to the two texts the screen knows. */
 function sellerArgsFromParams(params: unknown): SellerProfilePageArgs {
@@ -46,32 +47,17 @@ export function SellerProfilePage() {
     >
       <TitleBar title={sellerTexts.title} onBack={() => services.navigator.pop()} />
       {snap.phase === 'loading' ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="seller-profile-loading" />
-        </View>
+        <LoadingView testID="seller-profile-loading" />
       ) : snap.phase === 'ready' && snap.profile ? (
         <ProfileBody state={state} profile={snap.profile} />
       ) : (
-        <View style={styles.centre}>
-          <Text
-            variant="bodyLarge"
-            style={[styles.centreText, { color: theme.colors.onSurface }]}
-            testID={snap.phase === 'notFound' ? 'seller-profile-not-found' : 'seller-profile-error'}
-          >
-            {snap.error}
-          </Text>
-          {snap.phase === 'failed' ? (
-            <Button
-              mode="contained"
-              buttonColor={theme.kavelo.filledButton.background}
-              textColor={theme.kavelo.filledButton.foreground}
-              onPress={() => void state.retry()}
-              testID="seller-profile-retry"
-            >
-              {sellerTexts.retry}
-            </Button>
-          ) : null}
-        </View>
+        <LoadFailedView
+          message={snap.error}
+          testID={snap.phase === 'notFound' ? 'seller-profile-not-found' : 'seller-profile-error'}
+          retryLabel={sellerTexts.retry}
+          retryTestID="seller-profile-retry"
+          onRetry={snap.phase === 'failed' ? () => void state.retry() : undefined}
+        />
       )}
     </View>
   );
@@ -194,8 +180,6 @@ function ReviewCard(props: { review: SellerReviewView; state: _SellerProfilePage
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  centreText: { textAlign: 'center' },
   list: { padding: 16, gap: 10 },
   header: { gap: 10 },
   card: {
