@@ -13,6 +13,7 @@ import {
   fakePlatformServices,
 } from './fakes/index';
 import { AppThemeController } from '../src/core/app_theme_controller';
+import { LiveEventHub, OfferPurchaseRelay } from '../src/core/live_events';
 import type { AppServices } from '../src/core/app_services';
 import type { AppRoutes } from '../src/core/routes';
 import { SessionService } from '../src/core/session';
@@ -87,6 +88,8 @@ export function createTestAppServices(options: { initialRoute?: string; baseUrl?
     themeController,
     session,
     pinGate,
+    live: new LiveEventHub(),
+    offerPurchase: new OfferPurchaseRelay(),
   };
   return {
     services,

@@ -23,6 +23,7 @@ import { useStore } from '../ui/store';
 import { useAnimatedTheme } from '../ui/useAnimatedTheme';
 import { _buildDarkTheme, _buildLightTheme, navigationThemeFor } from '../core/app_theme';
 import { AppThemeController } from '../core/app_theme_controller';
+import { LiveEventHub, OfferPurchaseRelay } from '../core/live_events';
 import type { AppServices } from '../core/app_services';
 import { ServicesProvider } from '../core/ServicesProvider';
 import type { AppRoutes } from '../core/routes';
@@ -70,6 +71,8 @@ export function createAppServices(
     themeController,
     session,
     pinGate,
+    live: new LiveEventHub(),
+    offerPurchase: new OfferPurchaseRelay(),
   };
   return { services, navigator, messages, dialogs, pinDialogs, createPinDialogs };
 }

@@ -5,6 +5,7 @@ import type { MessageHost } from '../platform/messages';
 import type { ReverseGeocoder } from '../platform/location';
 import type { PlatformServices } from '../platform/services';
 import type { AppThemeController } from './app_theme_controller';
+import type { LiveEventHub, OfferPurchaseRelay } from './live_events';
 import type { AppNavigator } from './routes';
 import type { SessionService } from './session';
 
@@ -21,4 +22,8 @@ export interface AppServices extends Omit<PlatformServices, 'reverseGeocoder'> {
   session: SessionService;
   /** The one PIN gate of the app: payment, item upload and logout ask it. */
   pinGate: PinGate;
+  /** The account's live events while signed in (fed by the event stream). */
+  live: LiveEventHub;
+  /** Buying at an accepted offer, answered by the home screen's cart. */
+  offerPurchase: OfferPurchaseRelay;
 }

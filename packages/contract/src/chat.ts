@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Offer } from './live.ts';
 import { plainText } from './text.ts';
 
 // The paths are in paths.ts, `CHAT_TEXT_MAX_LENGTH` in constants.ts, `buildChatThreadId` in
@@ -44,6 +45,8 @@ export const ChatMessage = Type.Object({
   senderName: Type.String(),
   text: Type.String(),
   sentAt: Type.String({ format: 'date-time' }),
+  /** A message that carries an offer: the offer as it stands now. */
+  offer: Type.Optional(Offer),
 });
 export type ChatMessage = Static<typeof ChatMessage>;
 
@@ -70,6 +73,8 @@ export const ChatThreadSummary = Type.Object({
   buyerEmail: Type.String(),
   lastMessage: Type.String(),
   lastMessageAt: Type.Optional(Type.String({ format: 'date-time' })),
+  /** Messages of the other side the account has not read yet. */
+  unreadCount: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type ChatThreadSummary = Static<typeof ChatThreadSummary>;
 

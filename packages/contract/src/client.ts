@@ -87,3 +87,14 @@ export type {
   SellerReview,
   ShipRequest,
 } from './orders.ts';
+export type {
+  ChatMessageEvent,
+  ChatReadEvent,
+  ChatReadResponse,
+  CreateOfferRequest,
+  Offer,
+  OfferEvent,
+  OfferIdParams,
+  OrderEvent,
+  ReadyEvent,
+} from './live.ts';

@@ -116,3 +116,35 @@ export const GRAMS_PER_UNIT = 1000;
 
 /** Longest message text, counted in characters (code points) after trimming. */
 export const CHAT_TEXT_MAX_LENGTH = 2000;
+
+// Live events and offers.
+
+/**
+ * The `event:` names of `GET /events`. `ready` opens a fresh stream with the account's current
+ * position; `resync` says the resume point is older than the server keeps: load everything again.
+ */
+export const EventKinds = {
+  ready: 'ready',
+  resync: 'resync',
+  chatMessage: 'chat.message',
+  chatRead: 'chat.read',
+  offer: 'offer',
+  order: 'order',
+} as const;
+export type EventKind = (typeof EventKinds)[keyof typeof EventKinds];
+
+/**
+ * An offer's life: the buyer makes it (`pending`); the seller accepts or declines it; an
+ * accepted offer is the buyer's price until a checkout uses it (`used`) or it runs out
+ * (`expired`). A pending offer nobody answers runs out too.
+ */
+export const OfferStatuses = {
+  pending: 'pending',
+  accepted: 'accepted',
+  declined: 'declined',
+  expired: 'expired',
+  used: 'used',
+} as const;
+export type OfferStatus = (typeof OfferStatuses)[keyof typeof OfferStatuses];
+/** How long a pending offer waits for an answer, and how long an accepted one holds. */
+export const OFFER_VALID_HOURS = 24;

@@ -21,3 +21,4 @@ export * from './catalog-rules.ts';
 export * from './orders.ts';
 export * from './vouchers.ts';
 export * from './area-codes.ts';
+export * from './live.ts';

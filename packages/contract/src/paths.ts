@@ -43,7 +43,10 @@ export const ItemStatsPath = '/items/stats';
 export const ItemsPaths = {
   /** GET: the signed-in seller's listings with units sold and favourites count, newest first. */
   mine: '/items/mine',
-  /** PATCH (JSON): change members of a listing, the stock too; DELETE: take it off sale. */
+  /**
+   * GET, signed in: the listing as the catalogue shows it (sold out too; 404 once deleted).
+   * PATCH (JSON): change members of a listing, the stock too; DELETE: take it off sale.
+   */
   item: '/items/:id',
 } as const;
 
@@ -127,3 +130,23 @@ export function fillPath<Path extends string>(
     return value === undefined ? whole : encodeURIComponent(value);
   });
 }
+
+/**
+ * GET, signed in: the account's server-sent events (`text/event-stream`). Each event has an
+ * `id:`; a reconnect sends the last one as `Last-Event-ID` and gets what came after it, once.
+ */
+export const EventsPath = '/events';
+
+/** POST, a participant: marks the thread read up to its newest message; both sides are told. */
+export const ChatThreadReadPath = '/chat/threads/:threadId/read';
+
+export const OffersPaths = {
+  /** POST, a buyer: a price for some units of an item; it shows in the thread as an offer card. */
+  offers: '/offers',
+  /** GET, a participant: the offer as it stands now. */
+  offer: '/offers/:offerId',
+  /** POST, the item's seller: accept; the price holds for the buyer for `OFFER_VALID_HOURS`. */
+  accept: '/offers/:offerId/accept',
+  /** POST, the item's seller: decline. */
+  decline: '/offers/:offerId/decline',
+} as const;

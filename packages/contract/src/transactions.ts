@@ -34,6 +34,13 @@ export const CheckoutLine = Type.Object(
       maximum: ORDER_QUANTITY_MAX,
       ...messages(`Jumlah harus angka 1 sampai ${ORDER_QUANTITY_MAX}.`),
     }),
+    /**
+     * The buyer's accepted offer for this item: its price is the line's unit price, for exactly
+     * its quantity, until it expires or an order used it.
+     */
+    offerId: Type.Optional(
+      Type.Integer({ minimum: 1, ...messages('ID tawaran (offerId) tidak valid.') }),
+    ),
   },
   { additionalProperties: false },
 );
