@@ -4,7 +4,7 @@
 // Most rules name the folders they govern, so each cruise checks the ones it reaches.
 const path = require('node:path');
 
-const features = '(account|auth|cart|catalog|chat|history|seller)';
+const features = '(account|auth|cart|catalog|chat|history|live|offers|seller)';
 const tests = ['\\.test\\.tsx?$', '^mobile/test/', '^server/test/'];
 
 /** @type {import('dependency-cruiser').IConfiguration} */

@@ -14,6 +14,7 @@ import {
 } from './fakes/index';
 import { AppThemeController } from '../src/core/app_theme_controller';
 import { LiveEventHub, OfferPurchaseRelay } from '../src/core/live_events';
+import { LiveSession } from '../src/live/LiveSession';
 import type { AppServices } from '../src/core/app_services';
 import type { AppRoutes } from '../src/core/routes';
 import { SessionService } from '../src/core/session';
@@ -78,6 +79,18 @@ export function createTestAppServices(options: { initialRoute?: string; baseUrl?
     random: fakes.secureRandom,
     hashCost: { N: 16, r: 1, p: 1 },
   });
+  const live = new LiveEventHub();
+  const liveSession = new LiveSession({
+    eventSource: fakes.eventSource,
+    preferences: fakes.preferences,
+    api,
+    clock: fakes.clock,
+    navigator,
+    live,
+    session,
+    baseUrl: options.baseUrl ?? 'https://api.test',
+    random: () => 0.5,
+  });
   const services: AppServices = {
     ...fakes.services,
     reverseGeocoder: fakes.reverseGeocoder,
@@ -88,8 +101,9 @@ export function createTestAppServices(options: { initialRoute?: string; baseUrl?
     themeController,
     session,
     pinGate,
-    live: new LiveEventHub(),
+    live,
     offerPurchase: new OfferPurchaseRelay(),
+    liveSession,
   };
   return {
     services,

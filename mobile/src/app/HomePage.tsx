@@ -1,7 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useMessageBarInset } from '../platform/message_host';
 import {
+  Badge,
   BottomNavigation,
   Button,
   Dialog,
@@ -12,7 +14,9 @@ import {
   ThemeProvider,
 } from 'react-native-paper';
 import { TitleBar } from '../ui/TitleBar';
-import { useStore } from '../ui/store';
+import { useStore, type Store } from '../ui/store';
+import { badgeCount, liveTexts } from '../live/live_texts';
+import type { UnreadSnapshot } from '../live/UnreadCounts';
 import { useScreenState } from '../ui/useScreenState';
 import { composeHome } from './compose_home';
 import { HOME_TABS, type HomeTabIndex } from './HomePageState';
@@ -72,18 +76,11 @@ export function HomePage() {
             testID="home-add-item"
           />
         ) : null}
-        <BottomNavigation.Bar
-          navigationState={{ index: snap.tabIndex, routes: NAV_ROUTES }}
-          onTabPress={({ route }) => {
-            const index = HOME_TABS.findIndex((t) => t.key === route.key);
-            if (index >= 0) state._onTabChanged(index as HomeTabIndex);
-          }}
-          shifting={false}
-          labeled
-          activeColor={theme.home.navSelected}
-          inactiveColor={theme.kavelo.mutedText}
-          style={{ backgroundColor: theme.kavelo.card.background }}
-          testID="home-bottom-nav"
+        <HomeNavBar
+          tabIndex={snap.tabIndex}
+          onTab={(index) => state._onTabChanged(index)}
+          unread={services.liveSession.unread}
+          theme={theme}
         />
         {HOME_OVERLAYS.map((Overlay, i) => (
           <Overlay key={i} home={state} />
@@ -95,6 +92,57 @@ export function HomePage() {
         />
       </View>
     </ThemeProvider>
+  );
+}
+
+/**
+ * The bottom navigation, with the unread count on the History tab; it alone redraws when the
+ * count changes.
+ */
+function HomeNavBar(props: {
+  tabIndex: HomeTabIndex;
+  onTab: (index: HomeTabIndex) => void;
+  unread: Store<UnreadSnapshot>;
+  theme: HomeTheme;
+}) {
+  const { total } = useStore(props.unread);
+  const routes = useMemo(
+    () =>
+      NAV_ROUTES.map((route) =>
+        route.key === 'history' && total > 0
+          ? { ...route, accessibilityLabel: liveTexts.historyTab(total) }
+          : route,
+      ),
+    [total],
+  );
+  const { theme, onTab, tabIndex } = props;
+  const historySelected = HOME_TABS[tabIndex].key === 'history';
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: tabIndex, routes }}
+      onTabPress={({ route }) => {
+        const index = HOME_TABS.findIndex((t) => t.key === route.key);
+        if (index >= 0) onTab(index as HomeTabIndex);
+      }}
+      // Each tab draws its icon twice (selected and not, one of them hidden); the count goes on
+      // the one shown only, so it is on the page once.
+      renderIcon={({ route, focused, color }) => (
+        <View>
+          <Icon source={route.focusedIcon} color={color} size={24} />
+          {route.key === 'history' && total > 0 && focused === historySelected ? (
+            <Badge size={16} style={styles.navBadge} testID="history-unread-badge">
+              {badgeCount(total)}
+            </Badge>
+          ) : null}
+        </View>
+      )}
+      shifting={false}
+      labeled
+      activeColor={theme.home.navSelected}
+      inactiveColor={theme.kavelo.mutedText}
+      style={{ backgroundColor: theme.kavelo.card.background }}
+      testID="home-bottom-nav"
+    />
   );
 }
 
@@ -178,4 +226,5 @@ const styles = StyleSheet.create({
   pillPressed: { opacity: 0.8 },
   pillText: { color: '#ffffff', fontSize: 12, flexShrink: 1 },
   dialog: { borderRadius: 24 },
+  navBadge: { position: 'absolute', top: -4, left: 16 },
 });

@@ -1,11 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
+import type { Offer } from '@kavelo/contract/client';
 import { PrefKeys } from '../api/preference_keys';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
 import { emptyPlacemark } from '../platform/location';
 import { jsonResponse } from '../../test/fakes';
 import { _Item } from '../catalog/item';
 import type { PaymentPageArgs } from '../cart/order_lines';
-import { DETECTED_LOCATION_TEXT_INITIAL, LOGOUT_REQUEST_MS } from './HomePageState';
+import { CART_TAB, DETECTED_LOCATION_TEXT_INITIAL, LOGOUT_REQUEST_MS } from './HomePageState';
 import { composeHome } from './compose_home';
 import { createTestAppServices } from '../../test/app_test_services';
 
@@ -432,6 +433,45 @@ describe('the feature states', () => {
     expect(t.paths()).toContain('GET /items');
   });
 
+  it('answer "Beli dengan harga ini" while shown: the cart at the offer over the home, the chat closed', async () => {
+    const t = setup();
+    const kursi = { id: 'k', name: 'Kursi', price: 50000, quantity: 3, sellerEmail: 'b@mail.id' };
+    t.fakes.http.respondWith(backend({ '/items': () => jsonResponse(200, [kursi]) }));
+    const now = t.fakes.clock.now();
+    const offer: Offer = {
+      id: 9,
+      itemId: 'k',
+      itemName: 'Kursi',
+      threadId: 'k__b@mail.id__sari@kavelo.id',
+      buyerEmail: 'sari@kavelo.id',
+      buyerName: 'sari',
+      sellerEmail: 'b@mail.id',
+      sellerName: 'Budi',
+      price: 40000,
+      quantity: 2,
+      askingPrice: 50000,
+      status: 'accepted',
+      createdAt: new Date(now - 60_000).toISOString(),
+      expiresAt: new Date(now + 60_000).toISOString(),
+    };
+    await expect(t.services.offerPurchase.buyAtOffer(offer)).rejects.toThrow('Buka beranda dulu');
+
+    t.home.init();
+    await waitFor(() => expect(t.home.catalog.items).toHaveLength(1));
+    void t.navigator.push('ChatPage', {});
+    await t.services.offerPurchase.buyAtOffer(offer);
+    expect(t.home.cart.cartItems.map((l) => [l.item.id, l.quantity, l.offer?.price])).toEqual([
+      ['k', 2, 40000],
+    ]);
+    expect(t.home.tabIndex).toBe(CART_TAB);
+    expect(t.navigator.routes).toEqual(['HomePage']);
+    // The catalogue's record served: the item was not asked for again.
+    expect(t.paths()).not.toContain('GET /items/k');
+
+    t.home.dispose();
+    await expect(t.services.offerPurchase.buyAtOffer(offer)).rejects.toThrow('Buka beranda dulu');
+  });
+
   it('a detection shows on the pill and fills the profile address', async () => {
     const t = setup();
     t.fakes.reverseGeocoder.answer = [
@@ -446,5 +486,34 @@ describe('the feature states', () => {
     expect(t.home.locationPillText).toBe('Gubeng, Surabaya, Jawa Timur');
     expect(t.home.addressField.text).toBe('Gubeng, Surabaya, Jawa Timur');
     expect(t.texts()).toEqual(['Lokasi berhasil dideteksi: Gubeng, Surabaya, Jawa Timur']);
+  });
+});
+
+describe('the live session', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('its stream opens with the home screen and closes for good when the home goes', async () => {
+    const t = setup();
+    await signIn(t);
+    t.home.init();
+    await settle();
+    const stream = t.fakes.eventSource.last;
+    expect(stream.url).toBe('https://api.test/events');
+    expect(stream.headers).toEqual({ Authorization: 'Bearer tok' });
+    t.home.dispose();
+    expect(stream.closedByClient).toBe(true);
+    await t.fakes.clock.advance(120_000);
+    expect(t.fakes.eventSource.streams).toHaveLength(1);
+  });
+
+  it('a stream refused with 401 ends the session: the login screen alone', async () => {
+    const t = setup();
+    await signIn(t);
+    t.home.init();
+    await settle();
+    t.fakes.eventSource.last.respond(401);
+    await t.session.settled();
+    expect(t.navigator.routes).toEqual(['LoginPage']);
+    expect(t.texts()).toEqual(['Sesi kamu sudah berakhir. Silakan login kembali.']);
   });
 });

@@ -24,6 +24,8 @@ import { useAnimatedTheme } from '../ui/useAnimatedTheme';
 import { _buildDarkTheme, _buildLightTheme, navigationThemeFor } from '../core/app_theme';
 import { AppThemeController } from '../core/app_theme_controller';
 import { LiveEventHub, OfferPurchaseRelay } from '../core/live_events';
+import { LiveBanner } from '../live/LiveBanner';
+import { LiveSession } from '../live/LiveSession';
 import type { AppServices } from '../core/app_services';
 import { ServicesProvider } from '../core/ServicesProvider';
 import type { AppRoutes } from '../core/routes';
@@ -60,6 +62,18 @@ export function createAppServices(
     createPin: createPinDialogs,
     random: platform.secureRandom,
   });
+  const live = new LiveEventHub();
+  const liveSession = new LiveSession({
+    eventSource: platform.eventSource,
+    preferences: platform.preferences,
+    api,
+    clock: platform.clock,
+    navigator,
+    live,
+    session,
+    baseUrl,
+    random: () => Math.random(),
+  });
   const services: AppServices = {
     ...platform,
     reverseGeocoder:
@@ -71,8 +85,9 @@ export function createAppServices(
     themeController,
     session,
     pinGate,
-    live: new LiveEventHub(),
+    live,
     offerPurchase: new OfferPurchaseRelay(),
+    liveSession,
   };
   return { services, navigator, messages, dialogs, pinDialogs, createPinDialogs };
 }
@@ -128,6 +143,7 @@ export function Main({ wiring }: { wiring: AppWiring }) {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          <LiveBanner state={services.liveSession.banner} />
           <MessageHostView controller={messages} />
           <StatusDialogView controller={dialogs} />
           <PinDialogView controller={pinDialogs} />

@@ -4,6 +4,7 @@ import type { StatusDialogHost } from '../platform/dialogs';
 import type { MessageHost } from '../platform/messages';
 import type { ReverseGeocoder } from '../platform/location';
 import type { PlatformServices } from '../platform/services';
+import type { LiveSession } from '../live/LiveSession';
 import type { AppThemeController } from './app_theme_controller';
 import type { LiveEventHub, OfferPurchaseRelay } from './live_events';
 import type { AppNavigator } from './routes';
@@ -26,4 +27,9 @@ export interface AppServices extends Omit<PlatformServices, 'reverseGeocoder'> {
   live: LiveEventHub;
   /** Buying at an accepted offer, answered by the home screen's cart. */
   offerPurchase: OfferPurchaseRelay;
+  /**
+   * While signed in: the event stream feeding `live`, the unread counts, the banner and the
+   * thread on screen (`openThread`).
+   */
+  liveSession: LiveSession;
 }

@@ -27,6 +27,7 @@ import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
 import { _HistoryPageState } from './HistoryPageState';
 import { historyTexts } from './history_texts';
+import { badgeCount, liveTexts } from '../live/live_texts';
 import {
   EMPTY_HISTORY_TEXT,
   EMPTY_THREADS_TEXT,
@@ -52,9 +53,11 @@ export function HistoryPage() {
         api: services.api,
         preferences: services.preferences,
         navigator: services.navigator,
+        unread: services.liveSession.unread,
       }),
   );
   const snap = useStore(state);
+  const unread = useStore(services.liveSession.unread).byThread;
   const theme = useTheme<HomeTheme>();
   const [tab, setTab] = useState(0);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -173,6 +176,7 @@ export function HistoryPage() {
               {snap.threadsLoaded ? (
                 <_ChatThreadList
                   threads={snap.threads}
+                  unread={unread}
                   refused={snap.threadsRefused}
                   onOpen={(thread) => void state._openThread(thread)}
                 />
@@ -356,10 +360,13 @@ export function _ChatThreadList({
   threads,
   onOpen,
   refused = false,
+  unread,
 }: {
   threads: readonly _ChatThreadData[];
   onOpen: (thread: _ChatThreadData) => void;
   refused?: boolean;
+  /** Unread messages by thread id, live; a thread not named has none. */
+  unread?: ReadonlyMap<string, number>;
 }) {
   if (refused) return <CentredText text={REFUSED_THREADS_TEXT} testID="history-refused-chat" />;
   if (threads.length === 0)
@@ -368,7 +375,10 @@ export function _ChatThreadList({
     <FlatList
       data={threads}
       keyExtractor={(t, index) => `${t.threadId}#${index}`}
-      renderItem={({ item }) => <ThreadCard thread={item} onOpen={onOpen} />}
+      extraData={unread}
+      renderItem={({ item }) => (
+        <ThreadCard thread={item} unread={unread?.get(item.threadId) ?? 0} onOpen={onOpen} />
+      )}
       contentContainerStyle={styles.list}
     />
   );
@@ -376,9 +386,11 @@ export function _ChatThreadList({
 
 function ThreadCard({
   thread,
+  unread,
   onOpen,
 }: {
   thread: _ChatThreadData;
+  unread: number;
   onOpen: (thread: _ChatThreadData) => void;
 }) {
   const theme = useTheme<HomeTheme>();
@@ -406,9 +418,20 @@ function ThreadCard({
             {thread.lastMessagePreview}
           </Text>
         </View>
-        <Text style={[styles.small, styles.threadTime, { color: theme.kavelo.mutedText }]}>
-          {thread.lastMessageClock()}
-        </Text>
+        <View style={styles.threadEnd}>
+          <Text style={[styles.small, { color: theme.kavelo.mutedText }]}>
+            {thread.lastMessageClock()}
+          </Text>
+          {unread > 0 ? (
+            <View
+              style={styles.unreadBadge}
+              accessibilityLabel={liveTexts.unread(unread)}
+              testID="history-thread-unread"
+            >
+              <Text style={styles.unreadText}>{badgeCount(unread)}</Text>
+            </View>
+          ) : null}
+        </View>
       </View>
     </TouchableRipple>
   );
@@ -465,5 +488,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { color: FRAME_GREEN, fontWeight: '700', fontSize: 18 },
-  threadTime: { marginLeft: 8, alignSelf: 'flex-start' },
+  threadEnd: { marginLeft: 8, alignSelf: 'stretch', alignItems: 'flex-end', gap: 6 },
+  unreadBadge: {
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 6,
+    borderRadius: 10,
+    backgroundColor: '#2E7D32',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unreadText: { color: WHITE, fontSize: 11, fontWeight: '700' },
 });

@@ -7,7 +7,7 @@ import { FakeHttp, jsonResponse } from '../../test/fakes/FakeHttp';
 import { FakeNavigator } from '../../test/fakes/FakeNavigator';
 import { memoryPreferences } from '../../test/fakes/memory_preferences';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
-import { _HistoryPageState } from './HistoryPageState';
+import { _HistoryPageState, type HistoryPageDeps } from './HistoryPageState';
 import { EMPTY_HISTORY_DATA } from './history_data';
 
 const BASE = 'http://api.test';
@@ -44,7 +44,11 @@ const byPath =
   (request) =>
     request.url.includes('/transactions') ? transactions(request) : threads(request);
 
-async function started(handler: Handler, email: string | null = ' Amy+1@x.id ') {
+async function started(
+  handler: Handler,
+  email: string | null = ' Amy+1@x.id ',
+  unread?: HistoryPageDeps['unread'],
+) {
   const prefs = memoryPreferences();
   if (email !== null) await prefs.store.set(PrefKeys.accountEmail, email);
   const http = new FakeHttp(handler);
@@ -54,6 +58,7 @@ async function started(handler: Handler, email: string | null = ' Amy+1@x.id ') 
     preferences: prefs.store,
     navigator,
     zone: WIB,
+    ...(unread ? { unread } : {}),
   });
   state.init();
   await settle();
@@ -151,6 +156,28 @@ describe('_HistoryPageState loads', () => {
     answer(jsonResponse(200, TRANSACTIONS));
     await flushPromises();
     expect(state.getSnapshot().history).toBeUndefined();
+  });
+});
+
+describe('_HistoryPageState and the unread counts', () => {
+  it.each<[string, Handler, string[][]]>([
+    [
+      'a thread list read hands over its threads with their counts',
+      () => jsonResponse(200, [{ ...THREADS[0], unreadCount: 2 }, THREADS[1]]),
+      [['new,0', 'old,2']],
+    ],
+    ['an empty list is a list: nothing is unread', () => jsonResponse(200, []), [[]]],
+    ['a refusal hands over nothing', () => jsonResponse(403, { message: 'Bukan akunmu' }), []],
+    ['a body that is not a list hands over nothing', () => jsonResponse(200, { a: 1 }), []],
+    ['no answer hands over nothing', () => Promise.reject(new HttpFailure('network', 'x')), []],
+  ])('%s', async (_case, threads, expected) => {
+    const adopted: string[][] = [];
+    await started(
+      byPath(() => jsonResponse(200, []), threads),
+      ' Amy+1@x.id ',
+      { adoptThreads: (list) => adopted.push(list.map((t) => `${t.threadId},${t.unreadCount}`)) },
+    );
+    expect(adopted).toEqual(expected);
   });
 });
 

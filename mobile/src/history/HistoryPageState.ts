@@ -4,9 +4,11 @@ import type { AppNavigator } from '../core/routes';
 import { deviceZone, type LocalZone } from '../chat/local_time';
 import type { PreferencesStore } from '../platform/preferences';
 import { ScreenState } from '../ui/store';
+import { tryParseJson } from '../api/json_text';
+import type { UnreadCounts } from '../live/UnreadCounts';
 import {
   EMPTY_HISTORY_DATA,
-  _chatThreadsFromResponse,
+  _chatThreadsFromBody,
   _historyDataFromResponse,
   isSuccessStatus,
   chatThreadsPath,
@@ -19,6 +21,8 @@ export interface HistoryPageDeps {
   api: Pick<ApiClient, 'getJsonWithFallback'>;
   preferences: PreferencesStore;
   navigator: Pick<AppNavigator, 'push'>;
+  /** Told of each thread list read, whose unread counts are the freshest. */
+  unread?: Pick<UnreadCounts, 'adoptThreads'>;
   /** The device's zone unless a test fixes one. */
   zone?: LocalZone;
 }
@@ -95,8 +99,14 @@ export class _HistoryPageState extends ScreenState<HistoryPageSnapshot> {
       const email = await this.accountEmail();
       if (email === '') return [];
       const response = await this.deps.api.getJsonWithFallback(chatThreadsPath(email));
-      if (!isSuccessStatus(response.status)) this.setState({ threadsRefused: true });
-      return _chatThreadsFromResponse(response.status, response.body, email, this.zone);
+      if (!isSuccessStatus(response.status)) {
+        this.setState({ threadsRefused: true });
+        return [];
+      }
+      const body = tryParseJson(response.body);
+      const threads = _chatThreadsFromBody(body, email, this.zone);
+      if (Array.isArray(body) && !this.disposed) this.deps.unread?.adoptThreads(threads);
+      return threads;
     } catch {
       return [];
     }

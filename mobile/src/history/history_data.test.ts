@@ -186,6 +186,21 @@ describe('_ChatThreadData', () => {
     expect(_ChatThreadData.fromJson({ ...json, ...changes }, account).peerLabel).toBe(expected);
   });
 
+  it.each([
+    ['a count', 3, 3],
+    ['its text', ' 12 ', 12],
+    ['absent (an older server)', undefined, 0],
+    ['negative', -2, 0],
+    ['a fraction', 1.5, 0],
+    ['not a number', 'banyak', 0],
+    ['an empty text', '', 0],
+    ['another kind', { n: 1 }, 0],
+  ])('unreadCount: %s', (_case, unreadCount, expected) => {
+    expect(_ChatThreadData.fromJson({ ...json, unreadCount }, 'amy@x.id').unreadCount).toBe(
+      expected,
+    );
+  });
+
   it('opens its chat in remote mode with the thread members', () => {
     const args = _ChatThreadData
       .fromJson({ ...json, sellerUsername: undefined }, 'amy@x.id')

@@ -154,6 +154,8 @@ export class _ChatThreadData {
     /** Epoch milliseconds; the epoch itself when the backend sent no usable time. */
     readonly lastMessageAt: number,
     readonly currentUserIsBuyer: boolean,
+    /** Messages of the other side not read yet; 0 when the backend does not say. */
+    readonly unreadCount: number = 0,
   ) {}
 
   /** Never fails because of field content; `zone` reads a "lastMessageAt" written without zone. */
@@ -178,6 +180,7 @@ export class _ChatThreadData {
       text('lastMessage'),
       parsed === undefined ? 0 : isoToEpochMs(parsed, zone),
       buyerEmail.trim().toLowerCase() === accountEmail.trim().toLowerCase(),
+      countOf(summary.unreadCount),
     );
   }
 
@@ -210,6 +213,13 @@ export class _ChatThreadData {
       isDraft: false,
     };
   }
+}
+
+/** A whole count of zero or more, also given as its text; anything else counts as none. */
+function countOf(value: unknown): number {
+  const text = jsonText(value)?.trim();
+  const count = text === undefined || text === '' ? NaN : Number(text);
+  return Number.isSafeInteger(count) && count > 0 ? count : 0;
 }
 
 /** Newest first; equal times keep their backend order. Returns a new list. */

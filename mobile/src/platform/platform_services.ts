@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { systemClock } from './clock';
+import { createXhrEventSource } from './event_source';
 import { createFetchHttpClient } from './http';
 import { attachFile } from './http_file';
 import { secureRandom } from './secure_random';
@@ -39,6 +40,7 @@ export function registerPlatformServices(protectedKeyNames: readonly string[]): 
     ...registered,
     clock: systemClock,
     secureRandom,
+    eventSource: createXhrEventSource(),
     http: createFetchHttpClient({
       fetch: (input, init) => fetch(input, init),
       clock: systemClock,

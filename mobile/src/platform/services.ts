@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import type { EventSourceTransport } from './event_source';
 import type { GoogleSignInService } from './google_sign_in';
 import type { HttpClient } from './http';
 import type { ImagePickerService } from './image_picker';
@@ -18,6 +19,8 @@ export interface PlatformServices {
   imageShrinker: ImageShrinker;
   preferences: PreferencesStore;
   http: HttpClient;
+  /** Streamed GETs (the account's live events). */
+  eventSource: EventSourceTransport;
   clock: Clock;
   /** Salts and order references. */
   secureRandom: SecureRandom;

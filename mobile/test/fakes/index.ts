@@ -1,5 +1,6 @@
 import type { PlatformServices } from '../../src/platform/services';
 import { FakeClock } from './FakeClock';
+import { FakeEventSource } from './FakeEventSource';
 import {
   FakeGoogleSignIn,
   FakeImagePicker,
@@ -12,6 +13,7 @@ import { FakeHttp, jsonResponse } from './FakeHttp';
 import { memoryPreferences } from './memory_preferences';
 
 export * from './FakeClock';
+export * from './FakeEventSource';
 export * from './fake_device';
 export * from './fake_hosts';
 export * from './FakeHttp';
@@ -25,6 +27,7 @@ export function fakePlatformServices() {
     clock: new FakeClock(),
     secureRandom: fakeSecureRandom(),
     http: new FakeHttp(() => jsonResponse(200)),
+    eventSource: new FakeEventSource(),
     location: new FakeLocationService(),
     reverseGeocoder: new FakeReverseGeocoder(),
     googleSignIn: new FakeGoogleSignIn(),
