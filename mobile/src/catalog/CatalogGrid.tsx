@@ -74,6 +74,7 @@ export function CatalogGrid(
           height={cellHeight}
           onAddToCart={onAddToCart}
           onChat={chat}
+          ownItem={catalog.isOwnItem(item)}
           onOpen={open}
           favourite={favouriteIds?.has(item.id)}
           onToggleFavourite={toggleFavourite}

@@ -1,7 +1,12 @@
 import { ItemsPath } from '@kavelo/contract/client';
 import type { ApiClient } from '../api/api_client';
 import { textForm } from '../api/text_form';
+import { isOwnItem } from '../chat/chat_messages';
+import { SELF_CHAT_MESSAGE } from '../chat/chat_texts';
 import type { AppNavigator } from '../core/routes';
+import { offerItemOf } from '../offers/offer_form';
+import { OfferFormState, type OfferFormResult } from '../offers/OfferFormState';
+import { offerTexts } from '../offers/offer_texts';
 import type { Clock } from '../platform/clock';
 import type { ImagePickerService } from '../platform/image_picker';
 import type { ImageShrinker } from '../platform/image_shrinker';
@@ -41,13 +46,17 @@ import {
 import { catalogTexts } from './catalog_texts';
 import type { HomeFavourites } from './HomeFavourites';
 import { newPhotoFiles } from './photo_upload';
-import { isPromoItem, parseCatalogue, type _Item } from './item';
+import { isPromoItem, isSoldOut, parseCatalogue, type _Item } from './item';
 
 /** What the catalogue needs from the home screen and the platform. */
 export interface HomeCatalogDeps {
   api: Pick<
     ApiClient,
-    'getJsonWithFallback' | 'postMultipartItemWithFallback' | 'apiConnectionHint' | 'buildApiUrl'
+    | 'getJsonWithFallback'
+    | 'postJsonWithFallback'
+    | 'postMultipartItemWithFallback'
+    | 'apiConnectionHint'
+    | 'buildApiUrl'
   >;
   imagePicker: ImagePickerService;
   /** Every photo is shrunk before it is uploaded. */
@@ -93,6 +102,8 @@ export interface HomeCatalogSnapshot {
   readonly detailItem: _Item | undefined;
   /** The open "Tambah Item Baru" dialog. */
   readonly addItemDialog: AddItemDialogState | undefined;
+  /** The open offer dialog ("Tawar" in the detail). */
+  readonly offerForm: OfferFormState | undefined;
   /**
    * `whole`: `items` is the catalogue and the feeds are derived from it. `paged`: the catalogue
    * is larger than the server's threshold; the feeds come from `homePages` and, as
@@ -192,6 +203,7 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
       filterSheet: undefined,
       detailItem: undefined,
       addItemDialog: undefined,
+      offerForm: undefined,
       catalogMode: 'whole',
       homePages: homePages.getSnapshot(),
       promoPages: promoPages.getSnapshot(),
@@ -581,6 +593,47 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
     this.setState({ detailItem: undefined });
   }
 
+  /** The signed-in account's own listing: it shows no chat and no "Tawar". */
+  isOwnItem(item: _Item): boolean {
+    return isOwnItem(item, this.deps.accountEmail());
+  }
+
+  /** "Tawar" in the detail: signed in, another seller's listing (with an e-mail), on sale. */
+  canOffer(item: _Item): boolean {
+    return (
+      (this.deps.accountEmail() ?? '') !== '' &&
+      (item.sellerEmail ?? '').trim() !== '' &&
+      !this.isOwnItem(item) &&
+      !isSoldOut(item)
+    );
+  }
+
+  /**
+   * The detail's "Tawar": the detail closes and the offer dialog opens; a sent offer is said so.
+   * Its card is in the thread with the seller, where the answer comes.
+   */
+  async _offerFromDetail(item: _Item): Promise<void> {
+    this.closeDetail();
+    const result = await this._showOfferDialog(item);
+    if (result.kind === 'sent' && !this.disposed) this.deps.showMessage(offerTexts.sent);
+  }
+
+  /** Opens the offer dialog for `item`; settles when it has closed. */
+  async _showOfferDialog(item: _Item): Promise<OfferFormResult> {
+    if (this.isOwnItem(item)) {
+      this.deps.showMessage(SELF_CHAT_MESSAGE);
+      return { kind: 'cancelled' };
+    }
+    const open = this.state.offerForm;
+    if (open) return open.closed;
+    if (!this.canOffer(item)) return { kind: 'cancelled' };
+    const form = new OfferFormState(offerItemOf(item), { api: this.deps.api });
+    this.setState({ offerForm: form });
+    const result = await form.closed;
+    if (this.state.offerForm === form) this.setState({ offerForm: undefined });
+    return result;
+  }
+
   // "Tambah Item Baru".
 
   /** Opens the dialog; settles when it has closed. */
@@ -657,6 +710,7 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
 
   override dispose(): void {
     this.state.addItemDialog?.close();
+    this.state.offerForm?.dispose();
     for (const off of this.unlisten.splice(0)) off();
     this.homePages.dispose();
     this.promoPages.dispose();

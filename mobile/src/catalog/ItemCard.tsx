@@ -18,6 +18,8 @@ export interface ItemCardProps {
   height: number;
   onAddToCart: (item: _Item) => void;
   onChat: (item: _Item) => void;
+  /** The account's own listing: no chat buttons (nobody chats with themselves). */
+  ownItem?: boolean;
   onOpen: (item: _Item) => void;
   /** Whether the account keeps the item; undefined draws no heart. */
   favourite?: boolean | undefined;
@@ -70,16 +72,18 @@ export const ItemCard = memo(function ItemCard(props: ItemCardProps) {
               />
             </Pressable>
           ) : null}
-          <Pressable
-            onPress={chat}
-            disabled={soldOut}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Chat penjual"
-            style={({ pressed }) => [styles.sellerChat, pressed && styles.pressed]}
-          >
-            <Icon source="chat-outline" size={16} color={CatalogColors.green} />
-          </Pressable>
+          {props.ownItem !== true ? (
+            <Pressable
+              onPress={chat}
+              disabled={soldOut}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Chat penjual"
+              style={({ pressed }) => [styles.sellerChat, pressed && styles.pressed]}
+            >
+              <Icon source="chat-outline" size={16} color={CatalogColors.green} />
+            </Pressable>
+          ) : null}
         </View>
 
         <StockLine item={item} soldOut={soldOut} />
@@ -136,7 +140,9 @@ export const ItemCard = memo(function ItemCard(props: ItemCardProps) {
               filled
               onPress={() => props.onAddToCart(item)}
             />
-            <CardButton label="Chat" icon="chat-outline" onPress={chat} />
+            {props.ownItem !== true ? (
+              <CardButton label="Chat" icon="chat-outline" onPress={chat} />
+            ) : null}
           </View>
         )}
       </View>

@@ -5,47 +5,97 @@ import { formatRupiah } from '../cart/rupiah';
 import { sellerTexts } from '../seller/seller_texts';
 import { useStore } from '../ui/store';
 import { CatalogColors } from './catalog_colors';
-import { conditionLabel, detailImagePaths, hasDiscountedPrice } from './item';
+import { conditionLabel, detailImagePaths, hasDiscountedPrice, type _Item } from './item';
 import { conditionTexts, favouriteTexts } from './catalog_texts';
 import { useFavouriteIds } from './useFavouriteIds';
 import type { CatalogFeedProps } from './feed_props';
 import { shownText } from './shown_text';
 import { ItemPhotoGallery } from './ItemPhotoGallery';
+import { offerTexts } from '../offers/offer_texts';
 
 /**
- * An item's detail: photo, price (the seller's, under the struck base price), place, seller, category and description, with
- * "Tutup", "Add to cart" and, when the seller has an e-mail, "Chat Seller". It shows the
- * record it was opened with; a reload meanwhile does not change it.
+ * The catalogue's item detail: the record it was opened with (a reload meanwhile does not
+ * change it), with "Tutup", "Add to cart", and for another seller's item "Chat Seller" (when the
+ * seller has an e-mail) and "Tawar" (signed in, on sale).
  */
 export function ItemDetailDialog(props: CatalogFeedProps) {
   const { catalog } = props;
   const snap = useStore(catalog);
-  const theme = useTheme<AppTheme>();
   const favouriteIds = useFavouriteIds(catalog.favourites);
   const item = snap.detailItem;
   if (!item) return null;
+  const { onChat, onOpenSeller } = props;
+  const own = catalog.isOwnItem(item);
+
+  return (
+    <ItemDetailView
+      item={item}
+      imageAddress={(path) => catalog.imageAddress(path)}
+      onClose={() => catalog.closeDetail()}
+      onAddToCart={() => {
+        props.onAddToCart(item);
+        catalog.closeDetail();
+      }}
+      onChat={
+        !own && shownText(item.sellerEmail)
+          ? async () => {
+              catalog.closeDetail();
+              await onChat(item);
+            }
+          : undefined
+      }
+      onOffer={catalog.canOffer(item) ? () => void catalog._offerFromDetail(item) : undefined}
+      onOpenSeller={
+        onOpenSeller !== undefined
+          ? async () => {
+              catalog.closeDetail();
+              await onOpenSeller(item);
+            }
+          : undefined
+      }
+      favourite={
+        favouriteIds !== undefined
+          ? {
+              selected: favouriteIds.has(item.id),
+              toggle: () => void catalog.favourites?.toggle(item),
+            }
+          : undefined
+      }
+    />
+  );
+}
+
+export interface ItemDetailViewProps {
+  item: _Item;
+  /** Where a media path is loaded from; undefined when it cannot be resolved. */
+  imageAddress: (path: string) => string | undefined;
+  onClose: () => void;
+  /** Each action below draws its button only when given. */
+  onAddToCart?: (() => void) | undefined;
+  onChat?: (() => Promise<void> | void) | undefined;
+  onOffer?: (() => void) | undefined;
+  /** Makes the seller line a link to the profile (when the seller has an e-mail). */
+  onOpenSeller?: (() => Promise<void> | void) | undefined;
+  /** The heart; absent draws none. */
+  favourite?: { readonly selected: boolean; readonly toggle: () => void } | undefined;
+}
+
+/**
+ * An item's detail: photo, price (the seller's, under the struck base price), place, seller,
+ * category, condition and description, with "Tutup" and the buttons its opener gives. The
+ * catalogue and the chat both show it.
+ */
+export function ItemDetailView(props: ItemDetailViewProps) {
+  const { item, favourite, onChat, onOpenSeller } = props;
+  const theme = useTheme<AppTheme>();
   const muted = theme.kavelo.mutedText;
   const condition = conditionLabel(item);
-
-  const addToCart = () => {
-    props.onAddToCart(item);
-    catalog.closeDetail();
-  };
-  const chat = async () => {
-    catalog.closeDetail();
-    await props.onChat(item);
-  };
-  const onOpenSeller = props.onOpenSeller;
-  const openSeller = async () => {
-    catalog.closeDetail();
-    await onOpenSeller?.(item);
-  };
 
   return (
     <Portal>
       <Dialog
         visible
-        onDismiss={() => catalog.closeDetail()}
+        onDismiss={props.onClose}
         style={[styles.dialog, { backgroundColor: theme.kavelo.card.background }]}
         testID="item-detail"
       >
@@ -54,7 +104,7 @@ export function ItemDetailDialog(props: CatalogFeedProps) {
           <ScrollView contentContainerStyle={styles.content}>
             {shownText(item.imageUrl) ? (
               <ItemPhotoGallery
-                uris={detailImagePaths(item).map((path) => catalog.imageAddress(path))}
+                uris={detailImagePaths(item).map((path) => props.imageAddress(path))}
                 height={160}
                 label={item.name}
               />
@@ -82,16 +132,16 @@ export function ItemDetailDialog(props: CatalogFeedProps) {
                   </Text>
                 )}
               </View>
-              {favouriteIds !== undefined ? (
+              {favourite !== undefined ? (
                 <IconButton
-                  icon={favouriteIds.has(item.id) ? 'heart' : 'heart-outline'}
+                  icon={favourite.selected ? 'heart' : 'heart-outline'}
                   iconColor={CatalogColors.orange}
                   size={24}
-                  onPress={() => void catalog.favourites?.toggle(item)}
+                  onPress={favourite.toggle}
                   accessibilityLabel={
-                    favouriteIds.has(item.id) ? favouriteTexts.remove : favouriteTexts.add
+                    favourite.selected ? favouriteTexts.remove : favouriteTexts.add
                   }
-                  accessibilityState={{ selected: favouriteIds.has(item.id) }}
+                  accessibilityState={{ selected: favourite.selected }}
                   testID="item-detail-favourite"
                 />
               ) : null}
@@ -100,7 +150,7 @@ export function ItemDetailDialog(props: CatalogFeedProps) {
             {shownText(item.sellerName) ? (
               onOpenSeller !== undefined && shownText(item.sellerEmail) ? (
                 <Pressable
-                  onPress={() => void openSeller()}
+                  onPress={() => void onOpenSeller()}
                   style={styles.sellerLink}
                   accessibilityRole="link"
                   accessibilityHint={sellerTexts.openProfile}
@@ -133,27 +183,41 @@ export function ItemDetailDialog(props: CatalogFeedProps) {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions style={styles.actions}>
-          <Button textColor={CatalogColors.brown} onPress={() => catalog.closeDetail()}>
+          <Button textColor={CatalogColors.brown} onPress={props.onClose}>
             Tutup
           </Button>
-          <Button
-            mode="contained"
-            icon="cart-plus"
-            buttonColor={CatalogColors.green}
-            textColor={CatalogColors.white}
-            onPress={addToCart}
-          >
-            Add to cart
-          </Button>
-          {shownText(item.sellerEmail) ? (
+          {props.onAddToCart !== undefined ? (
+            <Button
+              mode="contained"
+              icon="cart-plus"
+              buttonColor={CatalogColors.green}
+              textColor={CatalogColors.white}
+              onPress={props.onAddToCart}
+            >
+              Add to cart
+            </Button>
+          ) : null}
+          {onChat !== undefined ? (
             <Button
               mode="outlined"
               icon="chat-outline"
               textColor={CatalogColors.brown}
               style={{ borderColor: CatalogColors.brown }}
-              onPress={() => void chat()}
+              onPress={() => void onChat()}
             >
               Chat Seller
+            </Button>
+          ) : null}
+          {props.onOffer !== undefined ? (
+            <Button
+              mode="outlined"
+              icon="tag-outline"
+              textColor={CatalogColors.green}
+              style={{ borderColor: CatalogColors.green }}
+              onPress={props.onOffer}
+              testID="item-detail-offer"
+            >
+              {offerTexts.action}
             </Button>
           ) : null}
         </Dialog.Actions>

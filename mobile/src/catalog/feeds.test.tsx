@@ -6,6 +6,7 @@ import {
   FakeHttp,
   FakeImagePicker,
   FakeImageShrinker,
+  flushPromises,
   jsonResponse,
   memoryPreferences,
 } from '../../test/fakes';
@@ -48,7 +49,7 @@ function setup(catalogue: unknown) {
         <CatalogDialogs {...props} />
       </PaperProvider>,
     );
-  return { catalog, onAddToCart, onChat, draw };
+  return { catalog, onAddToCart, onChat, draw, http };
 }
 
 const base = { _id: 'x', name: 'Kursi', price: 10000, location: 'Bandung', quantity: 3 };
@@ -214,6 +215,23 @@ describe('the item card', () => {
     expect(onAddToCart.mock.calls.map(([i]) => i.id)).toEqual(['x']);
     expect(onChat.mock.calls.map(([i]) => i.id)).toEqual(['x', 'x']);
   });
+
+  it("show no chat buttons on the account's own listing", async () => {
+    const { catalog, draw } = setup([
+      { ...base, name: 'Punyaku', sellerEmail: ' Sari@Example.com ' },
+      { ...base, _id: 'y', name: 'Punya Budi', sellerEmail: 'budi@example.com' },
+    ]);
+    await catalog._loadItems();
+    draw('home');
+    const [mine, other] = screen.getAllByTestId('item-card').map((card) => within(card));
+    if (mine === undefined || other === undefined) throw new Error('two cards expected');
+    expect(mine.getByText('Punyaku')).toBeOnTheScreen();
+    expect(mine.queryByText('Chat')).not.toBeOnTheScreen();
+    expect(mine.queryByLabelText('Chat penjual')).not.toBeOnTheScreen();
+    expect(mine.getByText('Add')).toBeOnTheScreen();
+    expect(other.getByText('Chat')).toBeOnTheScreen();
+    expect(other.getByLabelText('Chat penjual')).toBeOnTheScreen();
+  });
 });
 
 describe('the item detail', () => {
@@ -276,6 +294,41 @@ describe('the item detail', () => {
     fireEvent.press(dialog.getByText('Add to cart'));
     expect(onAddToCart).toHaveBeenCalledTimes(1);
     expect(catalog.getSnapshot().detailItem).toBeUndefined();
+  });
+
+  it('offers neither "Chat Seller" nor "Tawar" on the account\'s own listing', async () => {
+    const { dialog } = await openDetail({ sellerName: 'Sari', sellerEmail: 'SARI@example.com' });
+    expect(dialog.getByText('Add to cart')).toBeOnTheScreen();
+    expect(dialog.queryByText('Chat Seller')).not.toBeOnTheScreen();
+    expect(dialog.queryByTestId('item-detail-offer')).not.toBeOnTheScreen();
+  });
+
+  it('has no "Tawar" for a sold-out listing', async () => {
+    const { dialog } = await openDetail({ quantity: 0, sellerEmail: 'budi@example.com' });
+    expect(dialog.queryByTestId('item-detail-offer')).not.toBeOnTheScreen();
+  });
+
+  it('"Tawar" opens the offer dialog in place of the detail, and sends the offer', async () => {
+    const { dialog, onChat, http } = await openDetail({
+      sellerName: 'Budi',
+      sellerEmail: 'budi@example.com',
+    });
+    fireEvent.press(dialog.getByTestId('item-detail-offer'));
+    expect(screen.queryByTestId('item-detail')).not.toBeOnTheScreen();
+    const offer = within(screen.getByTestId('offer-dialog'));
+    expect(offer.getByText('Harga sekarang Rp 10000 · Stok 3')).toBeOnTheScreen();
+    fireEvent.changeText(offer.getByTestId('offer-price'), '9.000');
+    await act(async () => {
+      fireEvent.press(offer.getByTestId('offer-send'));
+      await flushPromises();
+    });
+    const post = http.requests.find((r) => r.method === 'POST');
+    expect([post?.url, post?.body]).toEqual([
+      'https://api.test/offers',
+      '{"itemId":"x","price":9000,"quantity":1}',
+    ]);
+    expect(screen.queryByTestId('offer-dialog')).not.toBeOnTheScreen();
+    expect(onChat).not.toHaveBeenCalled();
   });
 
   it('closes before it opens the seller chat', async () => {

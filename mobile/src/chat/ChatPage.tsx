@@ -8,13 +8,17 @@ import {
   useTheme,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ItemDetailView } from '../catalog/ItemDetailDialog';
 import { useServices } from '../core/ServicesProvider';
 import type { AppTheme } from '../core/app_theme';
 import { useRouteArgs } from '../core/route_args';
+import { OfferCard } from '../offers/OfferCard';
+import { OfferDialog } from '../offers/OfferDialog';
 import { sellerTexts } from '../seller/seller_texts';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
+import { ChatItemHeader } from './ChatItemHeader';
 import { _ChatPageState } from './ChatPageState';
 import {
   MESSAGE_INPUT_HINT,
@@ -63,19 +67,26 @@ function chatArgsFromParams(params: unknown): ChatPageArgs {
 export function ChatPage() {
   const params = useRouteArgs<'ChatPage'>();
   const services = useServices();
-  const state = useScreenState(
-    () =>
-      new _ChatPageState(chatArgsFromParams(params), {
-        api: services.api,
-        preferences: services.preferences,
-        messages: services.messages,
-        clock: services.clock,
-        navigator: services.navigator,
-      }),
-  );
+  const state = useScreenState(() => {
+    const chat: _ChatPageState = new _ChatPageState(chatArgsFromParams(params), {
+      api: services.api,
+      preferences: services.preferences,
+      messages: services.messages,
+      clock: services.clock,
+      navigator: services.navigator,
+      live: services.live,
+      requirePin: (label) => services.pinGate.requirePin(chat, services.messages, label),
+      offerPurchase: services.offerPurchase,
+      showingThread: (threadId) => services.liveSession.openThread(threadId),
+    });
+    return chat;
+  });
   const snap = useStore(state);
   const theme = useTheme<AppTheme>();
   const insets = useSafeAreaInsets();
+  const header = state._itemHeader;
+  const detailItem =
+    snap.itemDetailOpen && snap.item.phase === 'ready' ? snap.item.item : undefined;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="chat-page">
@@ -94,6 +105,13 @@ export function ChatPage() {
           ) : undefined
         }
       />
+      {header !== undefined ? (
+        <ChatItemHeader
+          view={header}
+          onOpen={() => state.openItemDetail()}
+          onOffer={state._canOffer ? () => void state._showOfferDialog() : undefined}
+        />
+      ) : null}
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -112,8 +130,23 @@ export function ChatPage() {
           ) : (
             <FlatList
               data={snap.messages}
-              keyExtractor={(_m, index) => String(index)}
-              renderItem={({ item }) => <Bubble message={item} />}
+              keyExtractor={(m, index) => (m.id !== undefined ? `m${m.id}` : `i${index}`)}
+              extraData={snap.busyOfferId}
+              renderItem={({ item }) => {
+                const offer = item.offer;
+                if (offer === undefined) return <Bubble message={item} />;
+                return (
+                  <OfferCard
+                    view={state._offerCard(offer)}
+                    mine={item.isUser}
+                    time={item.time}
+                    busy={snap.busyOfferId === offer.id}
+                    onAccept={() => void state._acceptOffer(offer)}
+                    onDecline={() => void state._declineOffer(offer)}
+                    onBuy={() => void state._buyAtOffer(offer)}
+                  />
+                );
+              }}
               contentContainerStyle={styles.list}
               testID="chat-messages"
             />
@@ -163,6 +196,18 @@ export function ChatPage() {
           )}
         </View>
       </KeyboardAvoidingView>
+      {detailItem !== undefined ? (
+        <ItemDetailView
+          item={detailItem}
+          imageAddress={(path) => state.imageAddress(path)}
+          onClose={() => state.closeItemDetail()}
+          onOffer={state._canOffer ? () => void state._showOfferDialog() : undefined}
+          onOpenSeller={
+            state._sellerProfileArgs !== undefined ? () => state._openItemSeller() : undefined
+          }
+        />
+      ) : null}
+      {snap.offerForm !== undefined ? <OfferDialog form={snap.offerForm} /> : null}
     </View>
   );
 }

@@ -17,6 +17,10 @@ const WIB = fixedOffsetZone(7 * 60);
 const NOW = Date.UTC(2024, 0, 31, 17, 5);
 const THREAD = 'x1__amy@x.id__budi@x.id';
 const MESSAGES_URL = `${BASE}/chat/threads/${encodeURIComponent(THREAD)}/messages`;
+const SEND_URL = `${BASE}/chat/messages`;
+const READ_URL = `${BASE}/chat/threads/${encodeURIComponent(THREAD)}/read`;
+const ITEM_URL = `${BASE}/items/X1`;
+const ITEM = { id: 'X1', name: 'Kursi Rotan', price: 150000, location: 'Bandung', quantity: 3 };
 
 const remote: ChatPageArgs = {
   threadId: 'stale-key-from-a-row',
@@ -29,6 +33,10 @@ const remote: ChatPageArgs = {
 };
 
 type Handler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** The conversation's own requests: its loads and its sends. */
+const chatRequests = (http: FakeHttp) =>
+  http.requests.filter((r) => r.url === MESSAGES_URL || r.url === SEND_URL);
 
 async function setup(
   args: ChatPageArgs,
@@ -44,7 +52,15 @@ async function setup(
   if (stored.username !== undefined)
     await prefs.store.set(PrefKeys.accountUsername, stored.username);
   if (stored.email !== undefined) await prefs.store.set(PrefKeys.accountEmail, stored.email);
-  const http = new FakeHttp(options.handler ?? (() => jsonResponse(200, [])));
+  // The header's listing and the read marks answer on their own (their own tests are elsewhere).
+  const conversation = options.handler ?? (() => jsonResponse(200, []));
+  const http = new FakeHttp((request) =>
+    request.url === ITEM_URL
+      ? jsonResponse(200, ITEM)
+      : request.url === READ_URL
+        ? jsonResponse(200, { lastReadMessageId: 0, unreadCount: 0 })
+        : conversation(request),
+  );
   const messages = new FakeMessageHost();
   const clock = new FakeClock(NOW);
   const state = new _ChatPageState(args, {
@@ -81,7 +97,11 @@ describe('opening a chat', () => {
         ]),
     });
     expect(state._threadId).toBe(THREAD);
-    expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${MESSAGES_URL}`]);
+    expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `GET ${ITEM_URL}`,
+      `GET ${MESSAGES_URL}`,
+      `POST ${READ_URL}`,
+    ]);
     expect(state.getSnapshot()).toMatchObject({
       isLoading: false,
       currentUserEmail: 'amy@x.id',
@@ -190,7 +210,7 @@ describe('sending', () => {
     state.setMessageInput('  Masih ada?  ');
     await state._sendMessage();
 
-    const post = http.requests.find((r) => r.method === 'POST');
+    const post = chatRequests(http).find((r) => r.method === 'POST');
     expect(post?.url).toBe(`${BASE}/chat/messages`);
     expect(JSON.parse(post?.body as string)).toEqual({
       threadId: THREAD,
@@ -204,7 +224,7 @@ describe('sending', () => {
       senderEmail: 'AMY@x.id',
       text: 'Masih ada?',
     });
-    expect(http.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
+    expect(chatRequests(http).map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
     expect(state.getSnapshot()).toMatchObject({
       messageInput: '',
       isSending: false,
@@ -231,7 +251,7 @@ describe('sending', () => {
     });
     state.setMessageInput('lagi');
     await state._sendMessage();
-    expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(chatRequests(http).filter((r) => r.method === 'POST')).toHaveLength(1);
     answer(jsonResponse(201));
     await first;
     expect(state.getSnapshot().isSending).toBe(false);
@@ -244,7 +264,7 @@ describe('sending', () => {
     const { state, http } = await started(remote);
     state.setMessageInput(input);
     await state._sendMessage();
-    expect(http.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(chatRequests(http).map((r) => r.method)).toEqual(['GET']);
     expect(state.getSnapshot().messages).toEqual([]);
   });
 
@@ -321,7 +341,7 @@ describe('sending', () => {
     const { state, http } = await started(args, { stored });
     state.setMessageInput('halo');
     await state._sendMessage();
-    expect(http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(chatRequests(http).filter((r) => r.method === 'POST')).toEqual([]);
     expect(state.getSnapshot()).toMatchObject({
       isSending: false,
       messages: [{ text: 'halo', isUser: true }],

@@ -9,7 +9,9 @@ import {
   type ChatMessage,
   type ChatMessageBody,
   type ErrorBody,
+  type Offer,
 } from '@kavelo/contract/client';
+import { readOffer } from '../offers/offer_api';
 import { buildChatThreadId, buildDraftThreadId } from './chat_thread_id';
 import {
   isJsonObject,
@@ -50,6 +52,12 @@ export interface DisplayMessage {
   readonly isUser: boolean;
   /** Already formatted for display. */
   readonly time: string;
+  /** The server's id of the message; absent on an entry not yet stored (and from older servers). */
+  readonly id?: number;
+  /** The offer the message carries, as it stands now. */
+  readonly offer?: Offer;
+  /** Shown by this screen before the server stored it; the server's copy takes its place. */
+  readonly unsent?: true;
 }
 
 /** The body of `POST /chat/messages`, as the contract declares it. */
@@ -130,10 +138,14 @@ export function _normalizeMessage(
   const members: LenientJson<ChatMessage> = message;
   const sender = normaliseEmail(jsonText(members.senderEmail));
   const me = normaliseEmail(currentUserEmail);
+  const id = members.id;
+  const offer = readOffer(members.offer);
   return {
     text: jsonText(members.text) ?? '',
     isUser: sender !== '' && sender === me,
     time: _formatTime(members.sentAt, zone),
+    ...(typeof id === 'number' && Number.isSafeInteger(id) ? { id } : {}),
+    ...(offer !== undefined ? { offer } : {}),
   };
 }
 
@@ -233,8 +245,20 @@ export interface ChatItem {
 }
 
 /**
+ * The signed-in account's own listing: the seller e-mail is the account's (blanks and case
+ * aside). Nobody chats or haggles with themselves.
+ */
+export function isOwnItem(
+  item: Pick<ChatItem, 'sellerEmail'>,
+  accountEmail: string | undefined,
+): boolean {
+  const seller = normaliseEmail(item.sellerEmail);
+  return seller !== '' && seller === normaliseEmail(accountEmail);
+}
+
+/**
  * The arguments for the chat about a catalogue item, opened by the signed-in
- * user as its buyer (also on their own item). `undefined` when the account name
+ * user as its buyer (`openSellerChat` refuses an own item before asking). `undefined` when the account name
  * or e-mail is empty: the caller then shows `CHAT_ACCOUNT_INCOMPLETE_MESSAGE`.
  * A seller without name or e-mail gets a local draft chat that is never sent.
  */

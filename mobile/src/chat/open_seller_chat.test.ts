@@ -53,3 +53,16 @@ describe('openSellerChat', () => {
     expect(navigator.calls).toEqual([]);
   });
 });
+
+describe('openSellerChat on an own listing', () => {
+  it.each([
+    ['the same e-mail', 'amy@x.id'],
+    ['another case and blanks', ' AMY@X.id '],
+  ])('refuses with the self-chat message (%s) and opens nothing', async (_case, sellerEmail) => {
+    const navigator = new FakeNavigator<AppRoutes>('HomePage');
+    const { h, shown } = host('Amy', 'amy@x.id');
+    await openSellerChat(h, navigator, { id: 'X1', sellerName: 'Amy', sellerEmail });
+    expect(shown).toEqual(['Ini barang kamu sendiri, jadi tidak bisa chat dengan dirimu sendiri.']);
+    expect(navigator.calls).toEqual([]);
+  });
+});

@@ -1,5 +1,11 @@
 import type { AppNavigator } from '../core/routes';
-import { CHAT_ACCOUNT_INCOMPLETE_MESSAGE, sellerChatArgs, type ChatItem } from './chat_messages';
+import {
+  CHAT_ACCOUNT_INCOMPLETE_MESSAGE,
+  isOwnItem,
+  sellerChatArgs,
+  type ChatItem,
+} from './chat_messages';
+import { SELF_CHAT_MESSAGE } from './chat_texts';
 
 /** What opening a seller chat needs from the home screen. */
 export interface SellerChatHost {
@@ -11,7 +17,8 @@ export interface SellerChatHost {
 
 /**
  * The chat about a catalogue item, opened by the signed-in user as its buyer. Completes when the
- * chat screen has been closed, or at once when the account data is incomplete.
+ * chat screen has been closed, or at once when the account data is incomplete or the item is the
+ * account's own.
  */
 export async function openSellerChat(
   host: SellerChatHost,
@@ -21,6 +28,10 @@ export async function openSellerChat(
   const args = sellerChatArgs(item, host._currentAccountName, host._currentAccountEmail);
   if (args === undefined) {
     host._showMessage(CHAT_ACCOUNT_INCOMPLETE_MESSAGE);
+    return;
+  }
+  if (isOwnItem(item, host._currentAccountEmail)) {
+    host._showMessage(SELF_CHAT_MESSAGE);
     return;
   }
   if (host.disposed) return;
