@@ -23,6 +23,7 @@ export const HOME_TABS = [
 
 export type HomeTabIndex = 0 | 1 | 2 | 3 | 4;
 
+export const CART_TAB: HomeTabIndex = 3;
 export const ACCOUNT_TAB: HomeTabIndex = 4;
 
 export const LOCATION_STATUS_INITIAL = 'Belum dideteksi';
@@ -58,7 +59,7 @@ export interface HomePageSnapshot {
 /** The services the home screen's own operations use. */
 export type HomePageDeps = Pick<
   AppServices,
-  'api' | 'preferences' | 'navigator' | 'messages' | 'themeController' | 'pinGate'
+  'api' | 'preferences' | 'navigator' | 'messages' | 'themeController' | 'pinGate' | 'liveSession'
 >;
 
 /** The feature states the home screen holds; each is started and released with it. */
@@ -91,6 +92,8 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> implements Hom
   private readonly afterNextFrame: (fn: () => void) => void;
   private introClosed: (() => void) | undefined;
   private loggingOut = false;
+  /** Ends the live session this home started (the stream, counts and banner). */
+  private stopLive: (() => void) | undefined;
 
   /** The profile texts; `passwordField` is only ever set by profile editing, never stored. */
   readonly addressField: EditableText;
@@ -140,6 +143,8 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> implements Hom
    */
   override init(): void {
     for (const feature of this.features) feature.init();
+    // The home is shown only while signed in; it goes at logout and when the session ends.
+    this.stopLive ??= this.deps.liveSession.start();
     void this._loadPreferences().then(() => this.account._refreshFromSession());
   }
 
@@ -337,6 +342,8 @@ export class _HomePageState extends ScreenState<HomePageSnapshot> implements Hom
   }
 
   override dispose(): void {
+    this.stopLive?.();
+    this.stopLive = undefined;
     this.introClosed?.();
     this.introClosed = undefined;
     for (const feature of this.features) feature.dispose();

@@ -175,6 +175,41 @@ describe('navigation over React Navigation', () => {
     expect(screen.getByText('Selamat Datang di Kavelo')).toBeOnTheScreen();
   });
 
+  it('popTo closes every screen above the route named; each of their pushes resolves with nothing', async () => {
+    const { wiring } = await startApp();
+    const nav = wiring.navigator;
+    const results: unknown[] = [];
+    act(() => {
+      void nav.push('LoginPage').then((r) => results.push(r));
+    });
+    await waitFor(() => expect(top(wiring)).toBe('LoginPage'));
+    act(() => {
+      void nav.push('RegisterPage', { initialEmail: '' }).then((r) => results.push(r));
+    });
+    await waitFor(() => expect(top(wiring)).toBe('RegisterPage'));
+    act(() => {
+      void nav.push('LoginPage').then((r) => results.push(r));
+    });
+    await waitFor(() => expect(top(wiring)).toBe('LoginPage'));
+    // The topmost screen of the route stays; the ones above it go.
+    await act(async () => {
+      nav.popTo('RegisterPage');
+      await Promise.resolve();
+    });
+    expect(results).toEqual([undefined]);
+    expect(top(wiring)).toBe('RegisterPage');
+    // A route not on the stack changes nothing.
+    act(() => nav.popTo('HomePage'));
+    expect(top(wiring)).toBe('RegisterPage');
+    await act(async () => {
+      nav.popTo('MyHomePage');
+      await Promise.resolve();
+    });
+    expect(results).toEqual([undefined, undefined, undefined]);
+    expect(top(wiring)).toBe('MyHomePage');
+    expect(nav.canPop()).toBe(false);
+  });
+
   it('replace keeps the screens below; pushAndRemoveAll leaves one screen', async () => {
     const { wiring } = await startApp();
     const nav = wiring.navigator;

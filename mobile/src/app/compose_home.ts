@@ -6,7 +6,7 @@ import { HomeCatalog } from '../catalog/HomeCatalog';
 import { HomeFavourites } from '../catalog/HomeFavourites';
 import type { AppServices } from '../core/app_services';
 import { EditableText } from '../ui/EditableText';
-import { _HomePageState, type HomePageOptions } from './HomePageState';
+import { CART_TAB, _HomePageState, type HomePageOptions } from './HomePageState';
 
 /**
  * The home screen's state with the feature states it holds. Each feature is given what it uses of
@@ -54,6 +54,16 @@ export function composeHome(services: AppServices, options: HomePageOptions = {}
     },
     // After a purchase the catalogue is reloaded, so the feeds show the stock that is left.
     onOrdersRecorded: () => void catalog._loadItems(),
+    offers: {
+      relay: services.offerPurchase,
+      api: services.api,
+      now: () => services.clock.now(),
+      // The whole catalogue, else (paged) the home feed's pages received so far.
+      catalogItem: (itemId) =>
+        catalog.items.find((item) => item.id === itemId) ??
+        catalog.homePages.items.find((item) => item.id === itemId),
+      showCart: () => home._onTabChanged(CART_TAB),
+    },
   });
   const location = new HomeLocation({
     location: services.location,

@@ -155,6 +155,29 @@ describe('the payment screen', () => {
     ).toBeOnTheScreen();
   });
 
+  it('shows the price of a line at an offer, and why the server would not price it', async () => {
+    const meja: OrderLine = {
+      itemId: 'm2',
+      name: 'Meja',
+      quantity: 1,
+      price: 20000,
+      unitPrice: 15000,
+      offerId: 9,
+      location: 'Bandung',
+      subtotal: 20000,
+    };
+    const quote = () => jsonResponse(400, { message: 'Tawaran ini sudah dipakai.' });
+    const { navigator } = await startApp(backend({ quote }));
+    act(() => void navigator.push('PaymentPage', { ...payment, lines: [kursi, meja] }));
+    await screen.findByTestId('payment-row-Total');
+    expect(screen.getByTestId('payment-offer-line')).toHaveTextContent(
+      'Harga tawaran Rp 15000 · Meja x1',
+    );
+    expect(screen.getByTestId('payment-offer-refusal')).toHaveTextContent(
+      'Tawaran ini sudah dipakai.',
+    );
+  });
+
   it('without an address asks for one, and the sheet offers the detected place', async () => {
     const { navigator } = await startApp(backend({ book: () => jsonResponse(200, []) }));
     act(() => void navigator.push('PaymentPage', payment));
@@ -203,6 +226,25 @@ describe('the checkout screen', () => {
     expect(screen.queryByTestId('checkout-qris')).not.toBeOnTheScreen();
     expect(screen.queryByText('Saya sudah membayar QRIS')).not.toBeOnTheScreen();
     expect(screen.getByText('Saya setuju dengan syarat dan ketentuan pembelian')).toBeOnTheScreen();
+  });
+
+  it('labels a line at an offer with its price', async () => {
+    const { navigator } = await startApp();
+    const meja = {
+      ...kursi,
+      itemId: 'm2',
+      name: 'Meja',
+      quantity: 1,
+      unitPrice: 15000,
+      offerId: 9,
+    };
+    act(() => void navigator.push('CheckoutPage', checkout({ lines: [kursi, meja] })));
+    expect(await screen.findByText('Meja x1')).toBeOnTheScreen();
+    expect(screen.getByTestId('checkout-line-offer-m2')).toHaveTextContent(
+      'Harga tawaran Rp 15000',
+    );
+    expect(screen.queryByTestId('checkout-line-offer-k1')).not.toBeOnTheScreen();
+    expect(screen.getByText('Rp 15000')).toBeOnTheScreen();
   });
 
   it('QRIS not yet shown: the hint instead of the code; a zero discount reads Rp 0', async () => {

@@ -18,7 +18,7 @@ const inside = (element: Found) => within(element as Parameters<typeof within>[0
 const item = (id: string, price: number, extra: JsonObject = {}) =>
   _Item.fromJson({ id, name: `Barang ${id}`, price, quantity: 5, ...extra });
 
-function renderCart() {
+function renderCart(catalogue: readonly _Item[] = []) {
   const { services } = createTestAppServices({ initialRoute: 'HomePage' });
   const messages = new FakeMessageHost();
   const cart = new HomeCart({
@@ -31,6 +31,13 @@ function renderCart() {
       recipientPhone: '',
       detectedPlace: undefined,
     }),
+    offers: {
+      relay: services.offerPurchase,
+      api: services.api,
+      now: () => Date.UTC(2026, 0, 5),
+      catalogItem: (id) => catalogue.find((i) => i.id === id),
+      showCart: () => undefined,
+    },
   });
   render(
     <ServicesProvider services={services}>
@@ -136,6 +143,49 @@ describe('the Cart tab', () => {
     fireEvent.press(inside(line).getByTestId('cart-line-decrease'));
     expect(screen.getByText('Keranjang kosong')).toBeOnTheScreen();
     expect(screen.queryByTestId('cart-line-a')).not.toBeOnTheScreen();
+  });
+
+  it('shows a line at an offer with its price and label, its quantity fixed, and a remove control', () => {
+    const kursi = item('k', 50000, { name: 'Kursi', discountedPrice: 45000, discountPercent: 10 });
+    const { cart, amount } = renderCart([kursi]);
+    act(() => {
+      cart._addToCart(item('a', 1000));
+      void cart.buyAtOffer({
+        id: 9,
+        itemId: 'k',
+        itemName: 'Kursi',
+        threadId: 't',
+        buyerEmail: 'amy@mail.id',
+        buyerName: 'Amy',
+        sellerEmail: 'budi@mail.id',
+        sellerName: 'Budi',
+        price: 40000,
+        quantity: 2,
+        askingPrice: 45000,
+        status: 'accepted',
+        createdAt: '2026-01-04T00:00:00.000Z',
+        expiresAt: '2026-01-06T00:00:00.000Z',
+      });
+    });
+    const line = inside(found(screen.getByTestId('cart-line-k')));
+    expect(line.getByText('Rp 40000 x 2')).toBeOnTheScreen();
+    expect(line.getByTestId('cart-line-list-price')).toHaveTextContent('Rp 50000');
+    expect(line.getByTestId('cart-line-offer')).toHaveTextContent('Harga tawaran Rp 40000');
+    expect(line.queryByText('10% OFF')).not.toBeOnTheScreen();
+    expect(amount('cart-total')).toBe('Rp 81000');
+    for (const control of ['cart-line-increase', 'cart-line-decrease']) {
+      expect(line.getByTestId(control)).toBeDisabled();
+      fireEvent.press(line.getByTestId(control));
+    }
+    expect(line.getByTestId('cart-line-quantity')).toHaveTextContent('2');
+    // A plain line has its controls and no remove control of its own.
+    const plain = inside(found(screen.getByTestId('cart-line-a')));
+    expect(plain.getByTestId('cart-line-increase')).toBeEnabled();
+    expect(plain.queryByTestId('cart-line-remove')).not.toBeOnTheScreen();
+
+    fireEvent.press(line.getByTestId('cart-line-remove'));
+    expect(screen.queryByTestId('cart-line-k')).not.toBeOnTheScreen();
+    expect(cart.cartItems.map((l) => l.item.id)).toEqual(['a']);
   });
 
   it('empties at once with "Kosongkan"', () => {

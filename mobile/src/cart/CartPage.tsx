@@ -5,7 +5,7 @@ import type { AppTheme } from '../core/app_theme';
 import { useServices } from '../core/ServicesProvider';
 import { argbToCss } from '../ui/color';
 import { useStore } from '../ui/store';
-import { sellerUnitPrice, type _CartItem } from './cart';
+import { cartMessages, lineUnitPrice, type _CartItem } from './cart';
 import { ACCENT_GREEN, ItemThumbnail, SectionCard, SummaryRow } from './cart_widgets';
 import type { HomeCart } from './HomeCart';
 import { formatRupiah } from './rupiah';
@@ -110,6 +110,7 @@ export function CartPage({ cart }: { cart: HomeCart }) {
             line={line}
             onDecrease={() => cart.decreaseLine(index)}
             onIncrease={() => cart.increaseLine(index)}
+            onRemove={() => cart._removeFromCart(line.item.id)}
           />
         )}
         testID="cart-lines"
@@ -150,14 +151,21 @@ function LineGap() {
   return <View style={styles.lineGap} />;
 }
 
-function CartLine(props: { line: _CartItem; onDecrease: () => void; onIncrease: () => void }) {
+function CartLine(props: {
+  line: _CartItem;
+  onDecrease: () => void;
+  onIncrease: () => void;
+  onRemove: () => void;
+}) {
   const theme = useTheme<AppTheme>();
   const { api } = useServices();
-  const { item, quantity } = props.line;
+  const { item, quantity, offer } = props.line;
   const uri = imageAddress(item.imageUrl, (v) => api.buildApiUrl(v));
   const percent = item.discountPercent;
-  // The price the buyer pays, as the item card shows it, with the list price struck through.
-  const unitPrice = sellerUnitPrice(item);
+  // The price the buyer pays (the item card's, or the offer's), with the list price struck through.
+  const unitPrice = lineUnitPrice(props.line);
+  // An offer is for its quantity only: the line leaves the cart whole, by its own control.
+  const atOffer = offer !== undefined;
   return (
     <SectionCard style={styles.line} testID={`cart-line-${item.id}`}>
       <ItemThumbnail uri={uri} size={70} />
@@ -187,7 +195,15 @@ function CartLine(props: { line: _CartItem; onDecrease: () => void; onIncrease: 
             {`${formatRupiah(unitPrice)} x ${quantity}`}
           </Text>
         </View>
-        {percent !== undefined && percent > 0 ? (
+        {atOffer ? (
+          <Text
+            variant="bodySmall"
+            style={[styles.bold, { color: ACCENT_GREEN }]}
+            testID="cart-line-offer"
+          >
+            {cartMessages.offerPrice(offer.price)}
+          </Text>
+        ) : percent !== undefined && percent > 0 ? (
           <Text variant="bodySmall" style={[styles.bold, { color: ACCENT_GREEN }]}>
             {`${percent}% OFF`}
           </Text>
@@ -198,6 +214,7 @@ function CartLine(props: { line: _CartItem; onDecrease: () => void; onIncrease: 
           icon="minus-circle-outline"
           size={22}
           onPress={props.onDecrease}
+          disabled={atOffer}
           accessibilityLabel={`Kurangi ${item.name}`}
           style={styles.stepButton}
           testID="cart-line-decrease"
@@ -213,10 +230,21 @@ function CartLine(props: { line: _CartItem; onDecrease: () => void; onIncrease: 
           icon="plus-circle-outline"
           size={22}
           onPress={props.onIncrease}
+          disabled={atOffer}
           accessibilityLabel={`Tambah ${item.name}`}
           style={styles.stepButton}
           testID="cart-line-increase"
         />
+        {atOffer ? (
+          <IconButton
+            icon="delete-outline"
+            size={20}
+            onPress={props.onRemove}
+            accessibilityLabel={`Hapus ${item.name}`}
+            style={styles.stepButton}
+            testID="cart-line-remove"
+          />
+        ) : null}
       </View>
     </SectionCard>
   );

@@ -9,6 +9,7 @@ import { AppImages } from '../ui/assets';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
+import { cartMessages } from './cart';
 import { ACCENT_GREEN, SectionCard, SectionHeading, SummaryRow } from './cart_widgets';
 import { _CheckoutPageState } from './CheckoutPageState';
 import { PAYMENT_METHODS, lineGoodsTotal, orderRefFromBytes } from './order_lines';
@@ -58,9 +59,20 @@ export function CheckoutPage() {
         <SectionCard testID="checkout-summary">
           {snap.lines.map((line, index) => (
             <View key={`${line.itemId}-${index}`} style={styles.lineRow}>
-              <Text variant="bodyLarge" numberOfLines={2} style={[styles.lineName, onSurface]}>
-                {`${line.name} x${line.quantity}`}
-              </Text>
+              <View style={styles.lineName}>
+                <Text variant="bodyLarge" numberOfLines={2} style={onSurface}>
+                  {`${line.name} x${line.quantity}`}
+                </Text>
+                {line.offerId !== undefined ? (
+                  <Text
+                    variant="bodySmall"
+                    style={[styles.offerLabel, { color: ACCENT_GREEN }]}
+                    testID={`checkout-line-offer-${line.itemId}`}
+                  >
+                    {cartMessages.offerPrice(line.unitPrice)}
+                  </Text>
+                ) : null}
+              </View>
               <Text variant="bodyLarge" style={onSurface}>
                 {formatRupiah(lineGoodsTotal(line))}
               </Text>
@@ -267,6 +279,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   lineName: { flex: 1 },
+  offerLabel: { fontWeight: '700' },
   divider: { marginVertical: 8 },
   voucher: { color: ACCENT_GREEN, marginTop: 2 },
   gap: { height: 8 },

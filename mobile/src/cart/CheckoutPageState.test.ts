@@ -569,3 +569,111 @@ describe('the server prices the checkout', () => {
     expect(state.grandTotal).toBe(36500);
   });
 });
+
+describe('a line at an offer', () => {
+  /** Meja bought at the offer's 15000 for one unit; Kursi at its own price. */
+  const offerLines: OrderLine[] = [
+    lines[0] as OrderLine,
+    { ...(lines[1] as OrderLine), unitPrice: 15000, offerId: 9 },
+  ];
+  const checkout = {
+    lines: [
+      { itemId: 'k1', quantity: 2 },
+      { itemId: 'm2', quantity: 1, offerId: 9 },
+    ],
+    destination: 'Jl. Darmo 5, Surabaya 60231',
+  };
+  const atOffer = {
+    lines: offerLines,
+    checkout,
+    address: checkout.destination,
+    subtotal: 23000,
+    total: 18000,
+  };
+
+  it('posts the offer price, the offer in the checkout, and its own order reference', async () => {
+    const prefs = memoryPreferences();
+    await prefs.store.set(PrefKeys.activeAccountIdentifier, 'amy@mail.id');
+    // An earlier attempt of a plain Meja line left its reference behind.
+    await prefs.store.set(
+      PrefKeys.checkoutOrderRefs('amy@mail.id'),
+      JSON.stringify({ m2: 'ref-plain' }),
+    );
+    const { state, bodies, confirm } = await setup({ args: atOffer, prefs });
+    state.setAgreedToTerms(true);
+    await confirm();
+    expect(bodies().map((b) => [b['name'], b['price'], b['checkout'], b['expectedTotal']])).toEqual(
+      [
+        ['Kursi', 'Rp 3000', checkout, 31500],
+        ['Meja', 'Rp 15000', checkout, 31500],
+      ],
+    );
+    expect(bodies().map((b) => b['orderRef'])).toEqual(['ref-b1', 'ref-b2']);
+  });
+
+  it.each<[string, number, string]>([
+    ['expired', 400, 'Tawaran ini sudah kedaluwarsa.'],
+    ['used', 409, 'Tawaran ini sudah dipakai.'],
+    ["another buyer's", 403, 'Tawaran ini bukan untuk kamu.'],
+  ])(
+    'shows the refusal of an offer that is %s in its own words',
+    async (_case, status, message) => {
+      const { state, errors, navigator, confirm } = await setup({
+        args: atOffer,
+        answer: (request) =>
+          (JSON.parse(request.body as string) as { itemId: string }).itemId === 'm2'
+            ? jsonResponse(status, { message })
+            : created(),
+      });
+      state.setAgreedToTerms(true);
+      await confirm();
+      expect(errors()).toEqual([['error', message]]);
+      expect(state.isProcessing).toBe(false);
+      expect(state.recordedItemIds).toEqual(['k1']);
+      expect(navigator.routes).toEqual(['PaymentPage', 'CheckoutPage']);
+    },
+  );
+
+  it("keeps the offer through the server's new amounts and confirms them", async () => {
+    let changed = true;
+    const amounts = {
+      subtotal: 23000,
+      itemDiscount: 5000,
+      voucherDiscount: 0,
+      voucherCode: null,
+      shippingFee: 9000,
+      serviceFee: 1500,
+      total: 28500,
+      lines: [
+        { itemId: 'k1', quantity: 2, unitPrice: 1500, subtotal: 3000, total: 4500 },
+        { itemId: 'm2', quantity: 1, unitPrice: 15000, subtotal: 15000, total: 24000 },
+      ],
+    };
+    const { state, bodies, errors, confirm } = await setup({
+      args: atOffer,
+      answer: () =>
+        changed
+          ? jsonResponse(409, { message: 'Berubah', code: 'AMOUNTS_CHANGED', amounts })
+          : created(),
+    });
+    state.setAgreedToTerms(true);
+    await confirm();
+    expect(errors()).toEqual([
+      ['error', 'Total berubah menjadi Rp 28500. Cek lagi lalu konfirmasi.'],
+    ]);
+    expect(state.getSnapshot().lines.map((l) => [l.unitPrice, l.offerId])).toEqual([
+      [1500, undefined],
+      [15000, 9],
+    ]);
+    changed = false;
+    await confirm();
+    expect(
+      bodies()
+        .slice(1)
+        .map((b) => [b['price'], b['checkout'], b['expectedTotal']]),
+    ).toEqual([
+      ['Rp 4500', checkout, 28500],
+      ['Rp 24000', checkout, 28500],
+    ]);
+  });
+});

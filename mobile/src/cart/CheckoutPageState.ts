@@ -11,6 +11,7 @@ import { ScreenState } from '../ui/store';
 import { readAmountsChanged, withQuotedLines, type QuotedAmounts } from './checkout_amounts';
 import {
   grandTotal,
+  orderLineKey,
   type CheckoutConfirmation,
   type CheckoutPageArgs,
   type CheckoutSummary,
@@ -218,7 +219,7 @@ export class _CheckoutPageState extends ScreenState<CheckoutPageSnapshot> {
       await this.loadRefs(lines);
       for (const line of lines) {
         if (this.disposed) return;
-        const ref = this.refFor(line.itemId);
+        const ref = this.refFor(orderLineKey(line));
         const response = await this.deps.api.postJsonWithFallback(
           TRANSACTIONS_PATH,
           JSON.stringify(buildTransactionJson(line, context, ref)),
@@ -233,7 +234,14 @@ export class _CheckoutPageState extends ScreenState<CheckoutPageSnapshot> {
           this.showChangedAmounts(changed);
           return;
         }
-        throw new AppException(extractResponseMessage(readBody(response)));
+        const message = extractResponseMessage(readBody(response));
+        if (line.offerId !== undefined && response.status >= 400 && response.status <= 499) {
+          // The offer itself was refused (expired, used, another quantity): its own words say it.
+          this.setState({ isProcessing: false });
+          this.showError(message);
+          return;
+        }
+        throw new AppException(message);
       }
     } catch (error) {
       this.setState({ isProcessing: false });
@@ -273,7 +281,7 @@ export class _CheckoutPageState extends ScreenState<CheckoutPageSnapshot> {
 
   /** Each line's reference: this screen's, else the stored one, else a new one stored now. */
   private async loadRefs(lines: readonly OrderLine[]): Promise<void> {
-    const missing = lines.map((l) => l.itemId).filter((key) => !this.refs.has(key));
+    const missing = lines.map(orderLineKey).filter((key) => !this.refs.has(key));
     if (missing.length === 0) return;
     for (const [key, ref] of await this.refStore.refsFor(missing)) this.refs.set(key, ref);
   }

@@ -1,7 +1,17 @@
+import type { Offer } from '@kavelo/contract/client';
 import { PrefKeys } from '../api/preference_keys';
+import { AppException } from '../api/text_form';
+import { OfferPurchaseRelay } from '../core/live_events';
 import type { AppRoutes } from '../core/routes';
 import { _Item, type JsonObject } from '../catalog/item';
-import { FakeMessageHost, FakeNavigator, flushPromises, memoryPreferences } from '../../test/fakes';
+import type { HttpResponse } from '../platform/http';
+import {
+  FakeMessageHost,
+  FakeNavigator,
+  flushPromises,
+  jsonResponse,
+  memoryPreferences,
+} from '../../test/fakes';
 import { HomeCart, type CartBuyer } from './HomeCart';
 import type { PaymentPageArgs } from './order_lines';
 import { OrderRefStore } from './OrderRefStore';
@@ -9,13 +19,50 @@ import { OrderRefStore } from './OrderRefStore';
 const item = (id: string, price: number, extra: JsonObject = {}) =>
   _Item.fromJson({ id, name: `Barang ${id}`, price, quantity: 5, ...extra });
 
-async function setup(options: { buyer?: Partial<CartBuyer> } = {}) {
+const NOW = Date.UTC(2026, 0, 5, 2, 0);
+const HOUR = 3_600_000;
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Amy's offer for two units of Kursi at 40000 each, accepted and holding for another hour. */
+const offer = (extra: Partial<Offer> = {}): Offer => ({
+  id: 7,
+  itemId: 'k',
+  itemName: 'Kursi',
+  threadId: 'k__amy@mail.id__budi@mail.id',
+  buyerEmail: 'Amy@Mail.id',
+  buyerName: 'Amy',
+  sellerEmail: 'budi@mail.id',
+  sellerName: 'Budi',
+  price: 40000,
+  quantity: 2,
+  askingPrice: 50000,
+  status: 'accepted',
+  createdAt: iso(NOW - 2 * HOUR),
+  expiresAt: iso(NOW + HOUR),
+  decidedAt: iso(NOW - HOUR),
+  ...extra,
+});
+
+async function setup(
+  options: {
+    buyer?: Partial<CartBuyer>;
+    /** The home's catalogue, for buying at an offer. */
+    catalogue?: readonly _Item[];
+    /** `GET /items/:id`. */
+    itemAnswer?: () => Promise<HttpResponse>;
+  } = {},
+) {
   const prefs = memoryPreferences();
   await prefs.store.set(PrefKeys.authToken, 'secret-token');
   await prefs.store.set(PrefKeys.activeAccountIdentifier, 'amy@mail.id');
   const navigator = new FakeNavigator<AppRoutes>('HomePage');
   const messages = new FakeMessageHost();
   const reloads = jest.fn();
+  const relay = new OfferPurchaseRelay();
+  const showCart = jest.fn();
+  const getItem = jest.fn(
+    options.itemAnswer ?? (() => Promise.resolve(jsonResponse(404, { message: 'Not Found' }))),
+  );
   const cart = new HomeCart({
     navigator,
     messages,
@@ -28,6 +75,13 @@ async function setup(options: { buyer?: Partial<CartBuyer> } = {}) {
       ...options.buyer,
     }),
     onOrdersRecorded: reloads,
+    offers: {
+      relay,
+      api: { getJsonWithFallback: getItem },
+      now: () => NOW,
+      catalogItem: (id) => options.catalogue?.find((i) => i.id === id),
+      showCart,
+    },
   });
   const texts = () => messages.shown.map((m) => m.text);
   const top = () => navigator.stack[navigator.stack.length - 1];
@@ -35,7 +89,22 @@ async function setup(options: { buyer?: Partial<CartBuyer> } = {}) {
   const storedRefs = () => new OrderRefStore(prefs.store).stored();
   const checkoutTried = (...itemIds: string[]) =>
     new OrderRefStore(prefs.store, () => `ref-${itemIds.length}`).refsFor(itemIds);
-  return { cart, prefs, navigator, messages, texts, top, reloads, storedRefs, checkoutTried };
+  const lines = () => cart.cartItems.map((l) => [l.item.id, l.quantity, l.offer]);
+  return {
+    cart,
+    prefs,
+    navigator,
+    messages,
+    texts,
+    top,
+    reloads,
+    storedRefs,
+    checkoutTried,
+    relay,
+    showCart,
+    getItem,
+    lines,
+  };
 }
 
 describe('HomeCart operations', () => {
@@ -251,5 +320,131 @@ describe('the voucher below its minimum', () => {
     cart._addToCart(item('c', 10000));
     cart._applyVoucher('VCHR20K');
     expect(texts().at(-1)).toBe('Voucher VCHR20K berhasil diterapkan.');
+  });
+});
+
+describe('buying at an offer', () => {
+  const kursi = item('k', 50000, { name: 'Kursi', sellerEmail: 'budi@mail.id' });
+
+  it('puts the line in place of the plain one, shows the cart and closes the screens above the home', async () => {
+    const { cart, navigator, texts, showCart, getItem, lines } = await setup({
+      catalogue: [kursi],
+    });
+    cart._addToCart(item('a', 1000));
+    cart._addToCart(kursi);
+    void navigator.push('OrderDetailPage', { orderId: 3 });
+    void navigator.push('ChatPage', {});
+    await cart.buyAtOffer(offer());
+    expect(lines()).toEqual([
+      ['a', 1, undefined],
+      ['k', 2, { id: 7, price: 40000 }],
+    ]);
+    expect(cart._cartTotal).toBe(101000);
+    expect(cart._finalCartTotal).toBe(81000);
+    expect(showCart).toHaveBeenCalledTimes(1);
+    expect(navigator.routes).toEqual(['HomePage']);
+    expect(texts().at(-1)).toBe('Kursi masuk keranjang dengan harga tawaran.');
+    expect(getItem).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<Offer>, string]>([
+    ['pending', { status: 'pending' }, 'Tawaran ini belum diterima penjual.'],
+    ['declined', { status: 'declined' }, 'Tawaran ini ditolak penjual.'],
+    ['expired', { status: 'expired' }, 'Tawaran ini sudah kedaluwarsa.'],
+    ['used', { status: 'used', orderId: 4 }, 'Tawaran ini sudah dipakai.'],
+    ['accepted but run out now', { expiresAt: iso(NOW) }, 'Tawaran ini sudah kedaluwarsa.'],
+    ['accepted with an unreadable end', { expiresAt: 'besok' }, 'Tawaran ini sudah kedaluwarsa.'],
+    ["another buyer's", { buyerEmail: 'sari@mail.id' }, 'Tawaran ini untuk akun lain.'],
+  ])('refuses an offer that is %s, changing nothing', async (_c, extra, message) => {
+    const { cart, navigator, showCart, getItem, lines } = await setup({ catalogue: [kursi] });
+    cart._addToCart(kursi);
+    void navigator.push('ChatPage', {});
+    await expect(cart.buyAtOffer(offer(extra))).rejects.toThrow(message);
+    expect(lines()).toEqual([['k', 1, undefined]]);
+    expect(showCart).not.toHaveBeenCalled();
+    expect(getItem).not.toHaveBeenCalled();
+    expect(navigator.routes).toEqual(['HomePage', 'ChatPage']);
+  });
+
+  it('reads the item from the server when the catalogue does not hold it', async () => {
+    const listing = { id: 'k 1', name: 'Kursi', price: 50000, quantity: 3, sellerEmail: 'b@x.id' };
+    const { cart, getItem, lines } = await setup({
+      itemAnswer: () => Promise.resolve(jsonResponse(200, listing)),
+    });
+    await cart.buyAtOffer(offer({ itemId: 'k 1', quantity: 1 }));
+    expect(getItem).toHaveBeenCalledWith('/items/k%201');
+    expect(lines()).toEqual([['k 1', 1, { id: 7, price: 40000 }]]);
+    expect(cart.cartItems[0]?.item.sellerEmail).toBe('b@x.id');
+  });
+
+  it.each<[string, () => Promise<HttpResponse>, string]>([
+    [
+      'a deleted listing',
+      () => Promise.resolve(jsonResponse(404, { message: 'Barang tidak ditemukan.' })),
+      'Barang tidak ditemukan.',
+    ],
+    [
+      'another listing',
+      () => Promise.resolve(jsonResponse(200, { id: 'lain', name: 'Lain', price: 1 })),
+      'Data barang dari server tidak bisa dibaca. Coba lagi, ya.',
+    ],
+    [
+      'no answer',
+      () => Promise.reject(new AppException('Server tidak terjangkau')),
+      'Barangnya belum bisa dimuat. Server tidak terjangkau',
+    ],
+  ])('refuses when the server gives %s', async (_c, itemAnswer, message) => {
+    const { cart, showCart } = await setup({ itemAnswer });
+    const refusal = cart.buyAtOffer(offer());
+    await expect(refusal).rejects.toThrow(message);
+    // Its text form is the message alone, however the chat prints it.
+    await refusal.catch((error: unknown) => expect(String(error)).toBe(message));
+    expect(cart.cartItems).toEqual([]);
+    expect(showCart).not.toHaveBeenCalled();
+  });
+
+  it('refuses a sold-out item', async () => {
+    const { cart } = await setup({ catalogue: [item('k', 50000, { name: 'Kursi', quantity: 0 })] });
+    await expect(cart.buyAtOffer(offer())).rejects.toThrow('Kursi sedang sold out.');
+  });
+
+  it('refuses while the payment screen is open, even when it opened during the item read', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const { cart, navigator, lines } = await setup({
+      itemAnswer: () => new Promise((resolve) => (answer = resolve)),
+    });
+    cart._addToCart(item('a', 1000));
+    void cart._navigateToPaymentPage();
+    await expect(cart.buyAtOffer(offer())).rejects.toThrow(
+      'Selesaikan atau tutup dulu pembayaran yang sedang dibuka, ya.',
+    );
+    navigator.pop();
+    await flushPromises();
+    const buying = cart.buyAtOffer(offer());
+    await flushPromises();
+    void cart._navigateToPaymentPage();
+    answer(jsonResponse(200, { id: 'k', name: 'Kursi', price: 50000 }));
+    await expect(buying).rejects.toThrow('pembayaran yang sedang dibuka');
+    expect(lines()).toEqual([['a', 1, undefined]]);
+  });
+
+  it("lets go of the plain line's order reference, so checkout never replays its attempt", async () => {
+    const { cart, checkoutTried, storedRefs } = await setup({ catalogue: [kursi] });
+    cart._addToCart(kursi);
+    cart._addToCart(item('a', 1000));
+    await checkoutTried('k', 'a');
+    await cart.buyAtOffer(offer());
+    await flushPromises();
+    expect(Object.keys(await storedRefs())).toEqual(['a']);
+  });
+
+  it('answers the relay from the start of the home screen until it leaves', async () => {
+    const { cart, relay, lines } = await setup({ catalogue: [kursi] });
+    await expect(relay.buyAtOffer(offer())).rejects.toThrow('Buka beranda dulu');
+    cart.init();
+    await relay.buyAtOffer(offer());
+    expect(lines()).toEqual([['k', 2, { id: 7, price: 40000 }]]);
+    cart.dispose();
+    await expect(relay.buyAtOffer(offer())).rejects.toThrow('Buka beranda dulu');
   });
 });

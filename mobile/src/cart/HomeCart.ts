@@ -1,4 +1,7 @@
+import type { Offer } from '@kavelo/contract/client';
+import type { ApiClient } from '../api/api_client';
 import type { _Item } from '../catalog/item';
+import type { OfferPurchase, OfferPurchaseRelay } from '../core/live_events';
 import type { AppNavigator } from '../core/routes';
 import type { MessageHost } from '../platform/messages';
 import type { PreferencesStore } from '../platform/preferences';
@@ -6,6 +9,8 @@ import { ScreenState } from '../ui/store';
 import {
   addToCart,
   applyVoucher,
+  cartLineKey,
+  cartMessages,
   cartTotal,
   clearCartAfterPayment,
   clearVoucher,
@@ -17,6 +22,7 @@ import {
   initialCartState,
   isVoucherEligible,
   priceAfterSellerTotal,
+  putOfferLine,
   recommendedVoucher,
   removeFromCart,
   removeLines,
@@ -25,6 +31,12 @@ import {
   type _CartItem,
 } from './cart';
 import { ADMIN_FEE, QRIS_ASSET, buildOrderLines, type PaymentPageArgs } from './order_lines';
+import {
+  OfferPurchaseRefusal,
+  fetchOfferItem,
+  offerPurchaseMessages,
+  offerRefusal,
+} from './offer_purchase';
 import { OrderRefStore } from './OrderRefStore';
 import type { Voucher } from './voucher';
 
@@ -64,6 +76,21 @@ export interface HomeCartDeps {
    * they have left the cart: the home screen reloads its catalogue.
    */
   readonly onOrdersRecorded?: () => void;
+  /** Buying at an offer: the item is read from here, else from `GET /items/:id`. */
+  readonly offers?: HomeCartOfferDeps;
+}
+
+/** What buying at an accepted offer needs of the home screen. */
+export interface HomeCartOfferDeps {
+  /** The relay the chat asks through; the cart answers it while the home screen is shown. */
+  readonly relay: OfferPurchaseRelay;
+  readonly api: Pick<ApiClient, 'getJsonWithFallback'>;
+  /** Milliseconds since the epoch: whether the offer still holds. */
+  readonly now: () => number;
+  /** The item as the home's catalogue holds it, if it does. */
+  readonly catalogItem: (itemId: string) => _Item | undefined;
+  /** Selects the cart tab. */
+  readonly showCart: () => void;
 }
 
 /**
@@ -71,8 +98,9 @@ export interface HomeCartDeps {
  * vouchers, the applied one, every total, and the way from "Bayar" to the payment screen.
  * It lives and is disposed with the home screen.
  */
-export class HomeCart extends ScreenState<HomeCartSnapshot> {
+export class HomeCart extends ScreenState<HomeCartSnapshot> implements OfferPurchase {
   private readonly orderRefs: OrderRefStore;
+  private detachOffers: (() => void) | undefined;
 
   constructor(private readonly deps: HomeCartDeps) {
     super({ ...initialCartState(), isPreparingPayment: false });
@@ -82,6 +110,13 @@ export class HomeCart extends ScreenState<HomeCartSnapshot> {
   /** A new cart has no lines: references stored for the lines of an earlier one are let go. */
   override init(): void {
     void this.orderRefs.keepOnly([]);
+    this.detachOffers = this.deps.offers?.relay.attach(this);
+  }
+
+  override dispose(): void {
+    this.detachOffers?.();
+    this.detachOffers = undefined;
+    super.dispose();
   }
 
   get cartItems(): readonly _CartItem[] {
@@ -157,6 +192,46 @@ export class HomeCart extends ScreenState<HomeCartSnapshot> {
   }
 
   /**
+   * "Beli dengan harga ini" of an accepted offer: the item's line at the offer's price and
+   * quantity (in place of a plain line of the item), then the cart tab with every screen above
+   * the home closed (the chat that asked among them). Refuses, with the text to show, an offer
+   * that is not accepted or no longer holds, and while the payment screen is open, since that
+   * screen's order is the cart as it was at "Bayar".
+   */
+  async buyAtOffer(offer: Offer): Promise<void> {
+    const offers = this.deps.offers;
+    if (offers === undefined || this.disposed) {
+      throw new OfferPurchaseRefusal(offerPurchaseMessages.homeGone);
+    }
+    const refusal = offerRefusal(offer, offers.now(), this.deps.buyer().accountEmail);
+    if (refusal !== undefined) throw new OfferPurchaseRefusal(refusal);
+    this.refuseWhilePaying();
+    const item =
+      offers.catalogItem(offer.itemId) ?? (await fetchOfferItem(offers.api, offer.itemId));
+    if (this.disposed) throw new OfferPurchaseRefusal(offerPurchaseMessages.homeGone);
+    this.refuseWhilePaying();
+    const change = putOfferLine(
+      this.state,
+      item,
+      { id: offer.id, price: offer.price },
+      offer.quantity,
+    );
+    // Refused (sold out, or a total beyond what can be counted): the cart says why.
+    if (change.state === this.state) {
+      throw new OfferPurchaseRefusal(change.message ?? cartMessages.tooLarge);
+    }
+    offers.showCart();
+    this.deps.navigator.popTo('HomePage');
+    this.apply(change);
+  }
+
+  private refuseWhilePaying(): void {
+    if (this.state.isPreparingPayment) {
+      throw new OfferPurchaseRefusal(offerPurchaseMessages.paymentOpen);
+    }
+  }
+
+  /**
    * "Bayar": the order lines and the cart's amounts go to the payment screen, which asks for
    * the shipping and the server's amounts itself. A second press while the payment screen is
    * open does nothing, so one cart never has two payment screens that could each record it.
@@ -206,12 +281,14 @@ export class HomeCart extends ScreenState<HomeCartSnapshot> {
     const before = this.state.cartItems;
     if (change.state !== this.state) this.setState(change.state);
     if (change.message !== undefined) this.showMessage(change.message);
-    const ids = change.state.cartItems.map((line) => line.item.id);
-    // A line that left the cart takes its order reference with it.
-    if (before.some((line) => !ids.includes(line.item.id))) void this.orderRefs.keepOnly(ids);
+    const keys = change.state.cartItems.map(lineKey);
+    // A line that left the cart (or became another, at an offer) takes its order reference with it.
+    if (before.some((line) => !keys.includes(lineKey(line)))) void this.orderRefs.keepOnly(keys);
   }
 
   private showMessage(text: string): void {
     if (!this.disposed) this.deps.messages.show(text);
   }
 }
+
+const lineKey = (line: _CartItem): string => cartLineKey(line.item.id, line.offer?.id);

@@ -91,6 +91,25 @@ export function PaymentPage() {
                 accent
                 testID="payment-row-Total"
               />
+              {state.offerLineTexts.map((line) => (
+                <Text
+                  key={line.key}
+                  variant="bodySmall"
+                  style={[styles.offerLine, { color: ACCENT_GREEN }]}
+                  testID="payment-offer-line"
+                >
+                  {line.text}
+                </Text>
+              ))}
+              {snap.amounts.offerRefusal !== undefined ? (
+                <Text
+                  variant="bodySmall"
+                  style={{ color: theme.colors.error }}
+                  testID="payment-offer-refusal"
+                >
+                  {snap.amounts.offerRefusal}
+                </Text>
+              ) : null}
               {snap.amounts.voucherRefusal !== undefined ? (
                 <Text
                   variant="bodySmall"
@@ -260,5 +279,6 @@ const styles = StyleSheet.create({
   loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   addressText: { gap: 2 },
   change: { alignSelf: 'flex-start', marginTop: 10 },
+  offerLine: { fontWeight: '700', marginTop: 4 },
   buttonContent: { height: 48, flexDirection: 'row-reverse' },
 });

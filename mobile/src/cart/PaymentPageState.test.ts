@@ -381,6 +381,81 @@ describe('the amounts', () => {
   });
 });
 
+describe('a line at an offer', () => {
+  /** Two units of Meja at the offer's 15000 each, beside the plain Kursi line. */
+  const meja: OrderLine = {
+    itemId: 'm2',
+    name: 'Meja',
+    quantity: 2,
+    price: 20000,
+    unitPrice: 15000,
+    offerId: 9,
+    location: 'Bandung',
+    subtotal: 40000,
+  };
+  const cart = args({ lines: [kursi, meja], subtotal: 100000, discount: 17400, total: 69600 });
+  const withMeja = {
+    ...quoted,
+    subtotal: 100000,
+    itemDiscount: 16000,
+    voucherDiscount: 16800,
+    total: 77700,
+    lines: [
+      quoted.lines[0],
+      {
+        itemId: 'm2',
+        quantity: 2,
+        listPrice: 20000,
+        unitPrice: 15000,
+        subtotal: 30000,
+        itemDiscount: 10000,
+        voucherDiscount: 6000,
+        shippingFee: 0,
+        serviceFee: 0,
+        total: 24000,
+      },
+    ],
+  };
+
+  it('names the offer on exactly its line in the quote and the checkout, and shows its price', async () => {
+    const { state, opened, requests, top } = await setup(cart, {
+      quote: () => jsonResponse(200, withMeja),
+    });
+    await opened();
+    const described = {
+      lines: [
+        { itemId: ' K1 ', quantity: 2 },
+        { itemId: 'm2', quantity: 2, offerId: 9 },
+      ],
+      voucherCode: 'VCHR20K',
+      destination: OFFICE_TEXT,
+    };
+    expect(requests('/orders/quote')).toEqual([described]);
+    expect(state.offerLineTexts.map((l) => l.text)).toEqual(['Harga tawaran Rp 15000 · Meja x2']);
+    void state._goToCheckout();
+    const checkout = top()?.args as CheckoutPageArgs;
+    expect(checkout.checkout).toEqual(described);
+    expect(checkout.lines.map((l) => [l.itemId, l.unitPrice, l.offerId])).toEqual([
+      [' K1 ', 27000, undefined],
+      ['m2', 15000, 9],
+    ]);
+  });
+
+  it.each<[string, PaymentPageArgs, string | undefined]>([
+    ['with an offer line: the refusal shows', cart, 'Tawaran ini sudah kedaluwarsa.'],
+    ['without one: as before, silently', args(), undefined],
+  ])("a refused quote %s beside the cart's own amounts", async (_case, given, refusal) => {
+    const { state, opened, texts } = await setup(given, {
+      quote: () => jsonResponse(400, { message: 'Tawaran ini sudah kedaluwarsa.' }),
+    });
+    await opened();
+    expect(state.amounts?.source).toBe('local');
+    expect(state.amounts?.offerRefusal).toBe(refusal);
+    expect(state.grandTotal).toBe(given.total + 12000 + 1500);
+    expect(texts()).toEqual([]);
+  });
+});
+
 describe('payment method', () => {
   it('starts with COD and changes only on another method', async () => {
     const { state } = await setup();

@@ -10,6 +10,7 @@ import type { HttpClient } from '../platform/http';
 import type { MessageHost } from '../platform/messages';
 import type { PreferencesStore } from '../platform/preferences';
 import { ScreenState } from '../ui/store';
+import { cartMessages } from './cart';
 import {
   ORDER_QUOTE_PATH,
   buildCheckoutDescription,
@@ -25,6 +26,7 @@ import {
   type DeliveryChoice,
 } from './delivery_address';
 import { ongkirPostOver } from './ongkir_http';
+import { extractResponseMessage } from './transaction_json';
 import {
   grandTotal,
   shippingRoute,
@@ -68,6 +70,8 @@ export interface PaymentAmounts {
   readonly source: 'server' | 'local';
   /** Why the server did not apply the voucher. */
   readonly voucherRefusal?: string;
+  /** Why the server would not price the checkout with its offer (expired, used, ...). */
+  readonly offerRefusal?: string;
 }
 
 export interface PaymentPageSnapshot {
@@ -179,6 +183,21 @@ export class _PaymentPageState extends ScreenState<PaymentPageSnapshot> {
       { label: 'Ongkos Kirim', amount: a.shippingFee },
       ...(a.discount !== 0 ? [{ label: 'Diskon', amount: -a.discount }] : []),
     ];
+  }
+
+  /** One text per line bought at an offer: its price of one unit, the item and the quantity. */
+  get offerLineTexts(): readonly { key: string; text: string }[] {
+    const lines = this.state.amounts?.lines ?? this.deps.args.lines;
+    return lines.flatMap((line) =>
+      line.offerId === undefined
+        ? []
+        : [
+            {
+              key: `${line.itemId}#${line.offerId}`,
+              text: `${cartMessages.offerPrice(line.unitPrice)} · ${line.name} x${line.quantity}`,
+            },
+          ],
+    );
   }
 
   /** Goods, shipping and the admin fee; undefined while loading. */
@@ -322,13 +341,25 @@ export class _PaymentPageState extends ScreenState<PaymentPageSnapshot> {
     const run = ++this.quoteRun;
     this.setState({ amounts: undefined });
     const destination = this.state.choice?.text ?? '';
+    const server = await this.serverAmounts(destination);
     const amounts =
-      (await this.serverAmounts(destination)) ?? (await this.localAmounts(destination));
+      server !== undefined && 'summary' in server
+        ? server
+        : {
+            ...(await this.localAmounts(destination)),
+            ...(server?.offerRefusal !== undefined && { offerRefusal: server.offerRefusal }),
+          };
     if (this.disposed || run !== this.quoteRun) return;
     this.setState({ amounts });
   }
 
-  private async serverAmounts(destination: string): Promise<PaymentAmounts | undefined> {
+  /**
+   * The server's amounts; undefined when it cannot tell, or why it refused to price a checkout
+   * with an offer line (the refusal is about the offer, and checkout would meet it too).
+   */
+  private async serverAmounts(
+    destination: string,
+  ): Promise<PaymentAmounts | { readonly offerRefusal: string } | undefined> {
     const a = this.deps.args;
     const description = buildCheckoutDescription(a.lines, a.voucherCode, destination);
     try {
@@ -336,6 +367,9 @@ export class _PaymentPageState extends ScreenState<PaymentPageSnapshot> {
         ORDER_QUOTE_PATH,
         JSON.stringify(description),
       );
+      if (isRequestRefusal(response.status) && a.lines.some((l) => l.offerId !== undefined)) {
+        return { offerRefusal: extractResponseMessage(response.body) };
+      }
       if (response.status < 200 || response.status > 299) return undefined;
       const quoted = readCheckoutAmounts(jsonBody(response));
       if (quoted === undefined) return undefined;
@@ -368,4 +402,9 @@ export class _PaymentPageState extends ScreenState<PaymentPageSnapshot> {
     }
     return { summary: localSummary(a, shippingFee), lines: a.lines, source: 'local' };
   }
+}
+
+/** A refusal of the request itself; a 401 ends the session instead. */
+function isRequestRefusal(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 401;
 }

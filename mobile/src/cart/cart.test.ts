@@ -17,6 +17,7 @@ import {
   isVoucherEligible,
   percentOfRounded,
   priceAfterSellerTotal,
+  putOfferLine,
   recommendedVoucher,
   removeFromCart,
   removeLines,
@@ -431,6 +432,136 @@ describe('vouchers', () => {
     expect(message).toBeUndefined();
     expect(state.appliedVoucherCode).toBe('VCHR30');
     expect(appliedVoucherMeetsMinimum(state)).toBe(true);
+  });
+});
+
+describe('a line at an offer', () => {
+  const kursi = item('k', 50000, { name: 'Kursi', discountedPrice: 45000 });
+  const atOffer = (state: CartState, price: number, quantity: number, id = 7) =>
+    putOfferLine(state, kursi, { id, price }, quantity);
+
+  it('replaces a plain line of the item at its place, at the offer price and quantity', () => {
+    const start = withItems(item('a', 1000), kursi, kursi, item('b', 2000));
+    const { state, message } = atOffer(start, 40000, 3);
+    expect(message).toBe('Kursi masuk keranjang dengan harga tawaran.');
+    expect(state.cartItems.map((l) => [l.item.id, l.quantity, l.offer])).toEqual([
+      ['a', 1, undefined],
+      ['k', 3, { id: 7, price: 40000 }],
+      ['b', 1, undefined],
+    ]);
+    // A later offer for the same item takes the place of the earlier one.
+    const again = atOffer(state, 42000, 1, 8).state;
+    expect(again.cartItems.map((l) => [l.item.id, l.quantity, l.offer?.id])).toEqual([
+      ['a', 1, undefined],
+      ['k', 1, 8],
+      ['b', 1, undefined],
+    ]);
+  });
+
+  it('is appended when the item is not in the cart; a sold-out item is refused', () => {
+    const start = withItems(item('a', 1000));
+    expect(atOffer(start, 40000, 1).state.cartItems.map((l) => l.item.id)).toEqual(['a', 'k']);
+    const gone = putOfferLine(
+      start,
+      item('z', 9000, { name: 'Lampu', quantity: 0 }),
+      {
+        id: 1,
+        price: 5000,
+      },
+      1,
+    );
+    expect(gone.state).toBe(start);
+    expect(gone.message).toBe('Lampu sedang sold out.');
+  });
+
+  it('keeps its quantity: the controls and a later add change nothing and say why', () => {
+    const state = atOffer(withItems(item('a', 1000)), 40000, 2).state;
+    for (const change of [
+      increaseLine(state, 1),
+      decreaseLine(state, 1),
+      addToCart(state, kursi),
+    ]) {
+      expect(change.state).toBe(state);
+    }
+    expect(increaseLine(state, 1).message).toBe('Jumlahnya tetap 2, sesuai tawaran.');
+    expect(decreaseLine(state, 1).message).toBe('Jumlahnya tetap 2, sesuai tawaran.');
+    expect(addToCart(state, kursi).message).toBe(
+      'Kursi sudah ada di keranjang dengan harga tawaran.',
+    );
+    // Other lines keep their controls; the offer line leaves the cart whole.
+    expect(increaseLine(state, 0).state.cartItems[0]?.quantity).toBe(2);
+    expect(removeFromCart(state, 'k').state.cartItems.map((l) => l.item.id)).toEqual(['a']);
+  });
+
+  it.each<{
+    label: string;
+    offer: [price: number, quantity: number];
+    others: _Item[];
+    code: string | undefined;
+    applied: string;
+    expected: ReturnType<typeof totals>;
+    recommended: string;
+  }>([
+    {
+      label: 'the offer price, not the seller price, is paid',
+      offer: [40000, 2],
+      others: [],
+      code: undefined,
+      applied: '',
+      expected: { cart: 100000, afterSeller: 80000, discount: 0, final: 80000 },
+      recommended: 'VCHR30',
+    },
+    {
+      label: "VCHR30 takes its percent of the offer's total",
+      offer: [40000, 2],
+      others: [item('a', 10000, { discountedPrice: 8000 })],
+      code: 'VCHR30',
+      applied: 'Voucher VCHR30 berhasil diterapkan.',
+      expected: { cart: 110000, afterSeller: 88000, discount: 26400, final: 61600 },
+      recommended: 'VCHR20K',
+    },
+    {
+      label: "VCHR20K's minimum counts the list price, though the offer is below it",
+      offer: [20000, 1],
+      others: [],
+      code: 'VCHR20K',
+      applied: 'Voucher VCHR20K berhasil diterapkan.',
+      expected: { cart: 50000, afterSeller: 20000, discount: 4000, final: 16000 },
+      recommended: 'VCHR30',
+    },
+  ])('$label', ({ offer, others, code, applied, expected, recommended }) => {
+    let state = atOffer(withItems(...others), ...offer).state;
+    if (code !== undefined) {
+      const change = applyVoucher(state, code);
+      expect(change.message).toBe(applied);
+      state = change.state;
+    }
+    expect(totals(state)).toEqual(expected);
+    expect(recommendedVoucher(state)?.code).toBe(recommended);
+  });
+
+  it('gives VCHR20K back when the offer line brings the list-price total below its minimum', () => {
+    const lamp = item('l', 12000, { name: 'Lampu' });
+    const lamps = withItems(lamp, lamp, lamp);
+    const applied = applyVoucher(lamps, 'VCHR20K').state;
+    expect(discountAmount(applied)).toBe(7200);
+    // One lamp at an offer: the list-price total drops to 12000, below the minimum.
+    const { state, message } = putOfferLine(applied, lamp, { id: 3, price: 10000 }, 1);
+    expect(message).toBe(
+      'Lampu masuk keranjang dengan harga tawaran. Voucher VCHR20K dilepas: belanja minimal Rp 30000 belum terpenuhi.',
+    );
+    expect(state.appliedVoucherCode).toBeUndefined();
+    expect(totals(state)).toEqual({ cart: 12000, afterSeller: 10000, discount: 0, final: 10000 });
+    expect(applyVoucher(state, 'VCHR20K').message).toBe(
+      'Voucher tidak memenuhi syarat: belanja minimal Rp 30000.',
+    );
+  });
+
+  it('refuses an offer line that would take a total out of the exact range', () => {
+    const costly = withItems(item('mahal', Number.MAX_SAFE_INTEGER - 10));
+    const change = atOffer(costly, 40000, 1);
+    expect(change.state).toBe(costly);
+    expect(change.message).toBe(cartMessages.tooLarge);
   });
 });
 

@@ -10,15 +10,25 @@ import { isSoldOut, type _Item } from '../catalog/item';
 import { formatRupiah } from './rupiah';
 import { BUILT_IN_VOUCHERS, type Voucher } from './voucher';
 
-/** One cart line; `item` is the catalogue record as it was when the line was created. */
+/** The accepted offer a line is bought at: its price of one unit; the quantity is the line's. */
+export interface CartOffer {
+  readonly id: number;
+  readonly price: number;
+}
+
+/**
+ * One cart line; `item` is the catalogue record as it was when the line was created. A line
+ * with an `offer` is bought at the offer's price, for exactly its quantity.
+ */
 export class _CartItem {
   constructor(
     readonly item: _Item,
     readonly quantity: number,
+    readonly offer?: CartOffer,
   ) {}
 
   copyWith(quantity: number): _CartItem {
-    return new _CartItem(this.item, quantity);
+    return new _CartItem(this.item, quantity, this.offer);
   }
 }
 
@@ -52,6 +62,10 @@ export const cartMessages = {
   voucherReleased: (code: string, minPurchase: number): string =>
     `Voucher ${code} dilepas: belanja minimal ${formatRupiah(minPurchase)} belum terpenuhi.`,
   tooLarge: 'Jumlah belanja terlalu besar untuk diproses.',
+  offerAdded: (name: string): string => `${name} masuk keranjang dengan harga tawaran.`,
+  alreadyAtOffer: (name: string): string => `${name} sudah ada di keranjang dengan harga tawaran.`,
+  offerPrice: (unitPrice: number): string => `Harga tawaran ${formatRupiah(unitPrice)}`,
+  offerQuantityFixed: (quantity: number): string => `Jumlahnya tetap ${quantity}, sesuai tawaran.`,
 } as const;
 
 export function initialCartState(): CartState {
@@ -80,6 +94,19 @@ export function sellerUnitPrice(item: _Item): number {
     : item.price;
 }
 
+/** What the buyer pays for one unit of the line: the offer's price, else the seller price. */
+export function lineUnitPrice(line: _CartItem): number {
+  return line.offer?.price ?? sellerUnitPrice(line.item);
+}
+
+/**
+ * The key of a line's order reference: the item id, and for a line at an offer the offer too,
+ * so an offer line is never taken for an earlier attempt of a plain line of the same item.
+ */
+export function cartLineKey(itemId: string, offerId: number | undefined): string {
+  return offerId === undefined ? itemId : `${itemId}#offer-${offerId}`;
+}
+
 const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
 
 function absBig(value: number): bigint | undefined {
@@ -94,7 +121,7 @@ function totalsStayExact(lines: readonly _CartItem[]): boolean {
   let seller = 0n;
   for (const line of lines) {
     const price = absBig(line.item.price);
-    const sellerPrice = absBig(sellerUnitPrice(line.item));
+    const sellerPrice = absBig(lineUnitPrice(line));
     const quantity = absBig(line.quantity);
     if (price === undefined || sellerPrice === undefined || quantity === undefined) return false;
     list += price * quantity;
@@ -107,16 +134,48 @@ function withLines(state: CartState, cartItems: readonly _CartItem[]): CartState
   return { ...state, cartItems };
 }
 
-/** Adds one unit; a sold-out item is refused. The line may exceed the stock. */
+/**
+ * Adds one unit; a sold-out item is refused. The line may exceed the stock. An item already in
+ * the cart at an offer stays as it is: the offer is for its quantity only.
+ */
 export function addToCart(state: CartState, item: _Item): CartChange {
-  if (isSoldOut(item)) return unchanged(state, cartMessages.soldOut(item.name));
   const index = state.cartItems.findIndex((line) => line.item.id === item.id);
   const lines = state.cartItems.slice();
   const existing = lines[index];
+  if (existing?.offer !== undefined) {
+    return unchanged(state, cartMessages.alreadyAtOffer(item.name));
+  }
+  if (isSoldOut(item)) return unchanged(state, cartMessages.soldOut(item.name));
   if (existing === undefined) lines.push(new _CartItem(item, 1));
   else lines[index] = existing.copyWith(existing.quantity + 1);
   if (!totalsStayExact(lines)) return unchanged(state, cartMessages.tooLarge);
   return { state: withLines(state, lines), message: cartMessages.added(item.name) };
+}
+
+/**
+ * The item's line at an accepted offer: its price and quantity, in place of a line of the same
+ * item (at its position) or as a new last line. A voucher whose minimum the cart no longer meets
+ * is given back. A sold-out item is refused.
+ */
+export function putOfferLine(
+  state: CartState,
+  item: _Item,
+  offer: CartOffer,
+  quantity: number,
+): CartChange {
+  if (isSoldOut(item)) return unchanged(state, cartMessages.soldOut(item.name));
+  const line = new _CartItem(item, quantity, offer);
+  const index = state.cartItems.findIndex((l) => l.item.id === item.id);
+  const lines = state.cartItems.slice();
+  if (index < 0) lines.push(line);
+  else lines[index] = line;
+  if (!totalsStayExact(lines)) return unchanged(state, cartMessages.tooLarge);
+  const change = releaseUnmetVoucher(withLines(state, lines));
+  const added = cartMessages.offerAdded(item.name);
+  return {
+    state: change.state,
+    message: change.message === undefined ? added : `${added} ${change.message}`,
+  };
 }
 
 /**
@@ -156,20 +215,29 @@ export function removeLines(state: CartState, itemIds: readonly string[]): CartC
   return withFewerLines(state, lines);
 }
 
-/** The cart screen's increase control: one more unit, no stock check. */
+/** The cart screen's increase control: one more unit, no stock check; not for an offer line. */
 export function increaseLine(state: CartState, position: number): CartChange {
   const line = state.cartItems[position];
   if (line === undefined) return unchanged(state);
+  if (line.offer !== undefined) {
+    return unchanged(state, cartMessages.offerQuantityFixed(line.quantity));
+  }
   const lines = state.cartItems.slice();
   lines[position] = line.copyWith(line.quantity + 1);
   if (!totalsStayExact(lines)) return unchanged(state, cartMessages.tooLarge);
   return unchanged(withLines(state, lines));
 }
 
-/** The cart screen's decrease control: one unit less, or the line goes at quantity 1. */
+/**
+ * The cart screen's decrease control: one unit less, or the line goes at quantity 1. An offer
+ * line keeps its quantity; it leaves the cart by its own remove control.
+ */
 export function decreaseLine(state: CartState, position: number): CartChange {
   const line = state.cartItems[position];
   if (line === undefined) return unchanged(state);
+  if (line.offer !== undefined) {
+    return unchanged(state, cartMessages.offerQuantityFixed(line.quantity));
+  }
   if (line.quantity <= 1) return removeFromCart(state, line.item.id);
   const lines = state.cartItems.slice();
   lines[position] = line.copyWith(line.quantity - 1);
@@ -206,10 +274,10 @@ export function cartTotal(state: CartState): number {
   return total;
 }
 
-/** Sum of seller price × quantity. */
+/** Sum of what each unit costs the buyer (seller price, or the offer's) × quantity. */
 export function priceAfterSellerTotal(state: CartState): number {
   let total = 0;
-  for (const line of state.cartItems) total += sellerUnitPrice(line.item) * line.quantity;
+  for (const line of state.cartItems) total += lineUnitPrice(line) * line.quantity;
   return total;
 }
 

@@ -19,14 +19,21 @@ export const ORDER_QUOTE_PATH = OrderQuotePath;
 /** The longest destination text the backend takes. */
 export const DESTINATION_MAX_LENGTH = 500;
 
-/** The checkout as the server prices it: the lines in cart order, the voucher, the destination. */
+/**
+ * The checkout as the server prices it: the lines in cart order (a line at an offer names it),
+ * the voucher, the destination.
+ */
 export function buildCheckoutDescription(
   lines: readonly OrderLine[],
   voucherCode: string | undefined,
   destination: string,
 ): CheckoutDescription {
   return {
-    lines: lines.map((line) => ({ itemId: line.itemId, quantity: line.quantity })),
+    lines: lines.map((line) => ({
+      itemId: line.itemId,
+      quantity: line.quantity,
+      ...(line.offerId !== undefined && { offerId: line.offerId }),
+    })),
     ...(voucherCode !== undefined && { voucherCode }),
     destination,
   };

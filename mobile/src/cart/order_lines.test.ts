@@ -25,6 +25,18 @@ const order = (location: string, quantity: number): OrderLine => ({
 });
 
 describe('buildOrderLines', () => {
+  it('gives a line at an offer the offer price and its id; the list price stays', () => {
+    const item = _Item.fromJson({ id: 'k', name: 'Kursi', price: 50000, discountedPrice: 45000 });
+    const [atOffer, plain] = buildOrderLines(
+      [new _CartItem(item, 2, { id: 9, price: 40000 }), new _CartItem(item, 1)],
+      undefined,
+    );
+    expect(atOffer).toMatchObject({ price: 50000, unitPrice: 40000, subtotal: 100000, offerId: 9 });
+    expect(plain).not.toHaveProperty('offerId');
+    expect(plain?.unitPrice).toBe(45000);
+    expect(lineGoodsTotal(atOffer ?? order('', 0))).toBe(80000);
+  });
+
   it('turns each cart line into an order line at list and seller price, in cart order', () => {
     const lines = buildOrderLines(
       [

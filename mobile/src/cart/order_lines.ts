@@ -10,7 +10,7 @@ import {
   type CheckoutDescription,
   type DeliveryAddress,
 } from '@kavelo/contract/client';
-import { sellerUnitPrice, type _CartItem } from './cart';
+import { cartLineKey, lineUnitPrice, type _CartItem } from './cart';
 import { resolveOngkirAreaCode } from './ShippingFee';
 
 /** The admin ("service") fee of every checkout, as the server charges it. */
@@ -27,8 +27,10 @@ export interface OrderLine {
   readonly quantity: number;
   /** The item's list price, not the seller price. */
   readonly price: number;
-  /** What the buyer pays for one unit: the seller price the item card shows. */
+  /** What the buyer pays for one unit: the seller price the item card shows, or the offer's. */
   readonly unitPrice: number;
+  /** The accepted offer the line is bought at; the server prices the line by it. */
+  readonly offerId?: number;
   readonly location: string;
   /** List price × quantity. */
   readonly subtotal: number;
@@ -59,14 +61,16 @@ export function buildOrderLines(
   cartItems: readonly _CartItem[],
   accountEmail: string | undefined,
 ): OrderLine[] {
-  return cartItems.map(({ item, quantity }) => {
+  return cartItems.map((line) => {
+    const { item, quantity, offer } = line;
     const threadId = orderLineThreadId(item.id, item.sellerEmail, accountEmail);
     return {
       itemId: item.id,
       name: item.name,
       quantity,
       price: item.price,
-      unitPrice: sellerUnitPrice(item),
+      unitPrice: lineUnitPrice(line),
+      ...(offer !== undefined && { offerId: offer.id }),
       location: item.location,
       subtotal: quantity * item.price,
       ...(item.imageUrl !== undefined && { image: item.imageUrl }),
@@ -75,6 +79,11 @@ export function buildOrderLines(
       ...(threadId !== undefined && { threadId }),
     };
   });
+}
+
+/** The key the line's order reference is stored under (see `cartLineKey`). */
+export function orderLineKey(line: Pick<OrderLine, 'itemId' | 'offerId'>): string {
+  return cartLineKey(line.itemId, line.offerId);
 }
 
 export interface ShippingRoute {

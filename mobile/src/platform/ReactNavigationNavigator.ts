@@ -56,6 +56,14 @@ export class ReactNavigationNavigator<R extends RouteMap> implements Navigator<R
     if (this.canPop()) this.dispatch(StackActions.pop());
   }
 
+  popTo<K extends keyof R & string>(route: K): void {
+    if (!this.containerRef.isReady()) return;
+    const routes = this.containerRef.getRootState()?.routes ?? [];
+    const index = routes.map((r) => r.name).lastIndexOf(route);
+    const above = routes.length - 1 - index;
+    if (index >= 0 && above > 0) this.dispatch(StackActions.pop(above));
+  }
+
   canPop(): boolean {
     return this.containerRef.isReady() && this.containerRef.canGoBack();
   }

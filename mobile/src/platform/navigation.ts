@@ -24,5 +24,10 @@ export interface Navigator<R extends RouteMap> {
   pushAndRemoveAll<K extends keyof R & string>(route: K, ...args: RouteArgsList<R, K>): void;
   /** Removes the top screen; its `push` resolves with `result`. */
   pop(result?: unknown): void;
+  /**
+   * Removes every screen above the topmost screen of `route` (their pushes resolve with
+   * undefined); nothing when no screen of `route` is on the stack.
+   */
+  popTo<K extends keyof R & string>(route: K): void;
   canPop(): boolean;
 }

@@ -2,7 +2,8 @@ import type { Navigator, RouteArgsList, RouteMap } from '../../src/platform/navi
 
 export type NavCall =
   | { op: 'push' | 'replace' | 'pushAndRemoveAll'; route: string; args: unknown }
-  | { op: 'pop'; result: unknown };
+  | { op: 'pop'; result: unknown }
+  | { op: 'popTo'; route: string };
 
 /** Keeps a stack of route names and records every call. */
 export class FakeNavigator<R extends RouteMap> implements Navigator<R> {
@@ -42,6 +43,13 @@ export class FakeNavigator<R extends RouteMap> implements Navigator<R> {
   pop(result?: unknown): void {
     this.calls.push({ op: 'pop', result });
     if (this.stack.length > 1) this.stack.pop()?.settle?.(result);
+  }
+
+  popTo<K extends keyof R & string>(route: K): void {
+    this.calls.push({ op: 'popTo', route });
+    const index = this.stack.map((entry) => entry.route).lastIndexOf(route);
+    if (index < 0) return;
+    for (const entry of this.stack.splice(index + 1).reverse()) entry.settle?.(undefined);
   }
 
   canPop(): boolean {
