@@ -4,6 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import path from 'node:path';
 import type { Item } from '@kavelo/contract';
+import { PostgresDatabase } from '../src/db/postgres.ts';
+import { appendEvents, publishEvents } from '../src/modules/events/log.ts';
+import { TestStream } from '../test/event-stream.ts';
 import { multipartBody } from '../test/multipart.ts';
 import { PHOTOS } from '../test/photos.ts';
 import { Instance, Proxy, freePort, sleep } from './harness.ts';
@@ -32,6 +35,7 @@ interface Account {
   token: string;
   email: string;
   username: string;
+  id: number;
 }
 
 async function json<T>(res: Response): Promise<T> {
@@ -52,8 +56,8 @@ async function register(base: string, prefix: string): Promise<Account> {
     body: JSON.stringify(body),
   });
   assert.equal(res.status, 201, await res.clone().text());
-  const { accessToken } = await json<{ accessToken: string }>(res);
-  return { token: accessToken, email: body.email, username: body.username };
+  const { accessToken, user } = await json<{ accessToken: string; user: { id: number } }>(res);
+  return { token: accessToken, email: body.email, username: body.username, id: user.id };
 }
 
 async function upload(base: string, seller: Account, fields: Record<string, string>, photo = true) {
@@ -210,6 +214,70 @@ describe('two instances behind nginx', () => {
       const row = (await catalogue(base)).find((i) => i.id === item.id);
       assert.equal(row?.quantity, 0);
     }
+  });
+
+  test('event streams of either instance and through nginx hear events stored elsewhere', async () => {
+    const user = await register(proxy.url, 'pembeli');
+    const streams = await Promise.all(
+      [proxy.url, a.url, b.url].map((base) => TestStream.open(base, { token: user.token })),
+    );
+    // `ready` is a few bytes: a proxy that buffered the answer would hold it back.
+    for (const stream of streams) await stream.take(1);
+    const db = PostgresDatabase.open(settings.databaseUrl);
+    try {
+      await db.transaction((tx) =>
+        appendEvents(tx, [{ userId: user.id, kind: 'order', data: { step: 1 } }]),
+      );
+      await publishEvents(db, [user.id]);
+    } finally {
+      await db.close();
+    }
+    for (const stream of streams) {
+      const [ready, event] = await stream.take(2);
+      assert.equal(ready?.event, 'ready');
+      assert.deepEqual([event?.id, event?.event, event?.data], ['1', 'order', '{"step":1}']);
+      assert.equal(stream.ended, false);
+      stream.close();
+    }
+  });
+
+  test('nginx passes a stream through without buffering it, even to a client that waits', async () => {
+    const user = await register(proxy.url, 'pembeli');
+    const slow = await TestStream.open(proxy.url, { token: user.token, paused: true });
+    const direct = await Promise.all(
+      [a.url, b.url].map((base) => TestStream.open(base, { token: user.token })),
+    );
+    // Far more than the client's socket holds: a buffering proxy keeps the rest for it, past
+    // its memory buffers in a temporary file (and says so in its log).
+    const count = 64;
+    const big = 'x'.repeat(64 * 1024);
+    const db = PostgresDatabase.open(settings.databaseUrl);
+    try {
+      for (let i = 0; i < count; i += 4) {
+        await db.transaction((tx) =>
+          appendEvents(
+            tx,
+            [0, 1, 2, 3].map(() => ({ userId: user.id, kind: 'order' as const, data: { big } })),
+          ),
+        );
+        await publishEvents(db, [user.id]);
+      }
+    } finally {
+      await db.close();
+    }
+    // Both instances wrote everything they could, to the proxy's connection too.
+    for (const stream of direct) {
+      await stream.take(count + 1);
+      stream.close();
+    }
+    slow.resume();
+    await slow.take(count + 1);
+    assert.deepEqual(
+      slow.events.slice(1).map((e) => Number(e.id)),
+      Array.from({ length: count }, (_, i) => i + 1),
+    );
+    slow.close();
+    assert.doesNotMatch(await proxy.errorLog(), /buffered to a temporary file/);
   });
 
   test('a rolling restart loses no request that the client retries', async () => {

@@ -27,6 +27,7 @@ import { addressRoutes } from './modules/addresses/routes.ts';
 import { favouriteRoutes } from './modules/favourites/routes.ts';
 import { shippingRoutes } from './modules/shipping/routes.ts';
 import { geoRoutes } from './modules/geo/routes.ts';
+import { eventRoutes } from './modules/events/routes.ts';
 
 export interface AppDeps {
   db: Database;
@@ -199,6 +200,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await app.register(favouriteRoutes, routes);
   await app.register(shippingRoutes, routes);
   await app.register(geoRoutes, routes);
+  await app.register(eventRoutes, routes);
   return app;
 }
 

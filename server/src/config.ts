@@ -38,6 +38,8 @@ export interface AppConfig {
   catalogPagingThreshold: number;
   /** The life of an order after checkout. */
   orders: OrdersConfig;
+  /** The event stream (`GET /events`) and its log. */
+  events: EventsConfig;
   /** Photos in an S3-compatible bucket instead of `mediaDir`; `undefined` keeps the folder. */
   s3: S3Config | undefined;
 }
@@ -51,6 +53,20 @@ export interface OrdersConfig {
   shipDeadlineHours: number;
   /** A shipped order the buyer has not confirmed this long is completed. */
   autoCompleteDays: number;
+}
+
+export interface EventsConfig {
+  /** Seconds between the comment lines that keep an idle stream open through proxies. */
+  heartbeatSeconds: number;
+  /** Most open streams per account; a new one beyond it closes the oldest. */
+  streamsPerAccount: number;
+  /**
+   * A stream whose unsent bytes (not yet taken by its socket, plus the events that came while
+   * it waited for the socket) pass this is closed; its client resumes from its last id.
+   */
+  maxBufferBytes: number;
+  /** Events are kept this long for streams that resume. */
+  keepDays: number;
 }
 
 export interface S3Config {
@@ -349,6 +365,19 @@ export function loadConfig(env: Env = process.env): AppConfig {
       sweepSeconds: readWholeNumber(env, 'ORDER_SWEEP_SECONDS', 60, 1, 86_400),
       shipDeadlineHours: readWholeNumber(env, 'ORDER_SHIP_DEADLINE_HOURS', 72, 1, 8760),
       autoCompleteDays: readWholeNumber(env, 'ORDER_AUTO_COMPLETE_DAYS', 7, 1, 365),
+    },
+    events: {
+      // Below the 60-second connection time-out, which would otherwise end an idle stream.
+      heartbeatSeconds: readWholeNumber(env, 'EVENTS_HEARTBEAT_SECONDS', 15, 1, 50),
+      streamsPerAccount: readWholeNumber(env, 'EVENTS_STREAMS_PER_ACCOUNT', 5, 1, 100_000),
+      maxBufferBytes: readWholeNumber(
+        env,
+        'EVENTS_MAX_BUFFER_BYTES',
+        256 * 1024,
+        16 * 1024,
+        64 * 1024 * 1024,
+      ),
+      keepDays: readWholeNumber(env, 'EVENTS_KEEP_DAYS', 7, 1, 365),
     },
   };
 }

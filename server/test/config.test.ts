@@ -89,6 +89,10 @@ describe('pool, time-out, stop and order settings', () => {
     ['ORDER_SWEEP_SECONDS', 60, 1, 86_400, (c) => c.orders.sweepSeconds],
     ['ORDER_SHIP_DEADLINE_HOURS', 72, 1, 8760, (c) => c.orders.shipDeadlineHours],
     ['ORDER_AUTO_COMPLETE_DAYS', 7, 1, 365, (c) => c.orders.autoCompleteDays],
+    ['EVENTS_HEARTBEAT_SECONDS', 15, 1, 50, (c) => c.events.heartbeatSeconds],
+    ['EVENTS_STREAMS_PER_ACCOUNT', 5, 1, 100_000, (c) => c.events.streamsPerAccount],
+    ['EVENTS_MAX_BUFFER_BYTES', 262_144, 16_384, 67_108_864, (c) => c.events.maxBufferBytes],
+    ['EVENTS_KEEP_DAYS', 7, 1, 365, (c) => c.events.keepDays],
   ];
   for (const [name, fallback, min, max, read] of settings) {
     it(`${name}: ${fallback} when unset or empty, ${min} to ${max} accepted`, () => {

@@ -28,6 +28,7 @@ interface DocParameter {
 }
 interface DocOperation {
   parameters?: DocParameter[];
+  responses?: Record<string, { content?: Record<string, unknown> }>;
   requestBody?: { content?: Record<string, { schema?: Schema }> };
   security?: unknown[];
 }
@@ -576,7 +577,9 @@ export function injectOptions(req: FuzzRequest): InjectOptions {
  * Why an answer breaks the rules for bad input, or null when it keeps them: never a 5xx, and
  * every 4xx a JSON object with a non-empty `message` text.
  */
-export function answerFault(res: LightMyRequestResponse): string | null {
+export function answerFault(
+  res: Pick<LightMyRequestResponse, 'statusCode' | 'body'>,
+): string | null {
   if (res.statusCode >= 500) return `answered ${res.statusCode}`;
   if (res.statusCode < 400) return null;
   let body: unknown;

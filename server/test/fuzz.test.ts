@@ -23,6 +23,7 @@ import {
   operationsOf,
   requestsTo,
   validValue,
+  type FuzzRequest,
   type KnownValues,
   type OpenApiDocument,
   type Operation,
@@ -101,6 +102,22 @@ async function googleSignIn() {
   };
 }
 
+/** The status and, unless the answer is an event stream, the body. */
+async function head(
+  ctx: TestContext,
+  req: FuzzRequest,
+): Promise<{ statusCode: number; body: string }> {
+  const res = await ctx.app.inject({ ...injectOptions(req), payloadAsStream: true });
+  const body = res.stream();
+  if (String(res.headers['content-type']).startsWith('text/event-stream')) {
+    body.destroy();
+    return { statusCode: res.statusCode, body: '' };
+  }
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(Buffer.from(chunk as Uint8Array));
+  return { statusCode: res.statusCode, body: Buffer.concat(chunks).toString('utf8') };
+}
+
 describe('every operation of the API document, fuzzed', async () => {
   const google = await googleSignIn();
   const ctx = await buildTestApp({ google: google.config });
@@ -108,8 +125,14 @@ describe('every operation of the API document, fuzzed', async () => {
     await ctx.close();
     await google.remove();
   });
-  const ops = operationsOf(await apiDocument(ctx));
+  const doc = await apiDocument(ctx);
+  const ops = operationsOf(doc);
   const { seller, item } = await market(ctx);
+  /** Answered by an event stream, which stays open: only its head is awaited. */
+  const streams = (op: Operation) =>
+    doc.paths[op.path]?.[op.method.toLowerCase()]?.responses?.['200']?.content?.[
+      'text/event-stream'
+    ] !== undefined;
   const photoName = item.imageUrl?.replace('/media/', '') ?? '';
 
   /** Values that get a request past the identity checks to the rules and the database. */
@@ -172,7 +195,7 @@ describe('every operation of the API document, fuzzed', async () => {
       const user = await registerUser(ctx.app);
       await fc.assert(
         fc.asyncProperty(requestsTo(op, knownFor(user), user.token), async (req) => {
-          const res = await ctx.app.inject(injectOptions(req));
+          const res = streams(op) ? await head(ctx, req) : await ctx.app.inject(injectOptions(req));
           const fault = answerFault(res);
           if (fault) {
             throw new Error(`${fault}: ${res.body.slice(0, 300)}\n${describeRequest(req)}`);
