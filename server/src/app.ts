@@ -28,6 +28,7 @@ import { favouriteRoutes } from './modules/favourites/routes.ts';
 import { shippingRoutes } from './modules/shipping/routes.ts';
 import { geoRoutes } from './modules/geo/routes.ts';
 import { eventRoutes } from './modules/events/routes.ts';
+import { offerRoutes } from './modules/offers/routes.ts';
 
 export interface AppDeps {
   db: Database;
@@ -201,6 +202,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await app.register(shippingRoutes, routes);
   await app.register(geoRoutes, routes);
   await app.register(eventRoutes, routes);
+  await app.register(offerRoutes, routes);
   return app;
 }
 

@@ -66,6 +66,14 @@ const rows: Row[] = [
     expect: [401, 403, 200],
   },
   {
+    endpoint: 'POST /chat/threads/<threadId>/read',
+    request: (f) => ({
+      method: 'POST',
+      url: `/chat/threads/${encodeURIComponent(threadOf(f))}/read`,
+    }),
+    expect: [401, 403, 200],
+  },
+  {
     endpoint: 'GET /chat/threads?userEmail=',
     request: (f) => ({
       method: 'GET',
@@ -150,6 +158,7 @@ describe('access control of orders, chat, addresses and the quote', () => {
     return [
       await q('SELECT id, buyer_email, item_id FROM orders ORDER BY id'),
       await q('SELECT id, body FROM chat_messages ORDER BY id'),
+      await q('SELECT thread_id, user_id, last_read_message_id FROM chat_reads ORDER BY user_id'),
       await q(
         "SELECT a.street FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.email = 'pemilik@example.com' ORDER BY a.id",
       ),

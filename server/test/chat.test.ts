@@ -90,8 +90,9 @@ describe('chat', () => {
       lastMessage: 'Masih ada?',
       lastMessageAt: '2024-01-31T17:05:00.000Z',
     };
-    assert.deepEqual((await threads(buyer)).json(), [expected]);
-    assert.deepEqual((await threads(seller)).json(), [expected]);
+    // The new member counts what the other side wrote since the account last read the thread.
+    assert.deepEqual((await threads(buyer)).json(), [{ ...expected, unreadCount: 0 }]);
+    assert.deepEqual((await threads(seller)).json(), [{ ...expected, unreadCount: 1 }]);
     assert.deepEqual((await threads(stranger)).json(), []);
   });
 

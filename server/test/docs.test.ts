@@ -99,12 +99,14 @@ describe('API documentation', () => {
     ['post', '/items', [201, 400, 401, 413, 415], true],
     ['get', '/items/search', [200, 400], false],
     ['get', '/items/stats', [200], false],
+    ['get', '/items/{id}', [200, 400, 401, 404], true],
     ['get', '/media/{name}', [404], false],
     ['post', '/transactions', [200, 201, 400, 401, 403, 404, 409], true],
     ['get', '/transactions', [200, 400, 401, 403], true],
     ['post', '/chat/messages', [201, 400, 401, 403, 404], true],
     ['get', '/chat/threads', [200, 400, 401, 403], true],
     ['get', '/chat/threads/{threadId}/messages', [200, 400, 401, 403], true],
+    ['post', '/chat/threads/{threadId}/read', [200, 400, 401, 403, 404], true],
     ['post', '/api/cek-ongkir', [200, 400, 429], false],
     ['post', '/geo/reverse', [200, 400, 429], false],
     ['get', '/orders/{id}', [200, 400, 401, 403], true],
@@ -113,7 +115,12 @@ describe('API documentation', () => {
     ['post', '/orders/{id}/cancel', [200, 400, 401, 403, 409], true],
     ['post', '/orders/{id}/rating', [200, 201, 400, 401, 403, 409], true],
     ['get', '/sellers/{email}/profile', [200, 400, 401, 404], true],
-    ['post', '/orders/quote', [200, 400, 401, 404], true],
+    ['get', '/events', [200, 400, 401, 503], true],
+    ['post', '/orders/quote', [200, 400, 401, 403, 404], true],
+    ['post', '/offers', [201, 400, 401, 404, 409], true],
+    ['get', '/offers/{offerId}', [200, 400, 401, 403, 404], true],
+    ['post', '/offers/{offerId}/accept', [200, 400, 401, 403, 404, 409], true],
+    ['post', '/offers/{offerId}/decline', [200, 400, 401, 403, 404, 409], true],
   ] satisfies [string, string, number[], boolean][];
 
   it('lists every route with its answers, each refusal in the error shape', async () => {

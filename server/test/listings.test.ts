@@ -220,6 +220,50 @@ describe("a seller's listings", () => {
     });
   });
 
+  describe('one listing (GET /items/:id)', () => {
+    const get = (id: string, token: string | undefined) =>
+      app.inject({
+        method: 'GET',
+        url: itemUrl(id),
+        headers: token === undefined ? {} : bearer(token),
+      });
+
+    it('answers anyone signed in with the listing as the catalogue shows it, sold out too', async () => {
+      for (const user of [buyer, seller]) {
+        const res = await get(item.id, user.token);
+        assert.equal(res.statusCode, 200, res.body);
+        assert.deepEqual(res.json(), (await catalogue())[0], user.email);
+      }
+      assert.equal((await patch(item.id, seller.token, { quantity: 0 })).statusCode, 200);
+      const soldOut = await get(item.id, buyer.token);
+      assert.equal(soldOut.statusCode, 200, soldOut.body);
+      assert.equal(soldOut.json<Item>().quantity, 0);
+      assert.deepEqual(soldOut.json(), (await catalogue())[0]);
+    });
+
+    const refused: Array<
+      [string, () => Promise<string>, () => string | undefined, number, string?]
+    > = [
+      ['an unknown id', () => Promise.resolve('f'.repeat(24)), () => buyer.token, 404, NOT_FOUND],
+      [
+        'a listing taken off sale',
+        async () => {
+          assert.equal((await remove(item.id, seller.token)).statusCode, 204);
+          return item.id;
+        },
+        () => seller.token,
+        404,
+        NOT_FOUND,
+      ],
+      ['no token', () => Promise.resolve(item.id), () => undefined, 401],
+    ];
+    for (const [what, id, token, status, message] of refused) {
+      it(`answers ${status} for ${what}`, async () => {
+        assertRefusal(await get(await id(), token()), status, message);
+      });
+    }
+  });
+
   describe('edits', () => {
     it('changes every member given, trims texts, leaves the others, and shows it everywhere', async () => {
       const res = await patch(item.id, seller.token, {

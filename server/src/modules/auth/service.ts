@@ -28,6 +28,7 @@ import {
 import { followAccountInChat } from '../chat/service.ts';
 import { publishItemChanges, type ItemChange } from '../items/changes.ts';
 import { followAccountInCatalog } from '../items/service.ts';
+import { followAccountInOffers } from '../offers/service.ts';
 import { followAccountInOrders } from '../transactions/service.ts';
 import type { Account, AuthContext } from './guard.ts';
 import type { GoogleVerifier } from './google.ts';
@@ -434,6 +435,7 @@ export class AuthService {
         listings = await followAccountInCatalog(tx, account.id, before.email, next);
         await followAccountInOrders(tx, account.id, next);
         await followAccountInChat(tx, was, next);
+        await followAccountInOffers(tx, account.id, next);
       }
       return after;
     });

@@ -21,11 +21,18 @@ export interface MessageRow {
   sender_name: string;
   body: string;
   sent_at: Date | string;
+  /** The offer the message carries (its card in the thread); null for a plain message. */
+  offer_id: number | null;
+}
+
+/** A thread as its list shows it to one account: with the messages new to that account. */
+export interface ThreadSummaryRow extends ThreadRow {
+  unread_count: number;
 }
 
 const THREAD_COLUMNS = `thread_id, item_id, seller_user_id, seller_username, seller_name,
   seller_email, buyer_user_id, buyer_name, buyer_email, last_message, last_message_at`;
-const MESSAGE_COLUMNS = 'id, thread_id, sender_email, sender_name, body, sent_at';
+const MESSAGE_COLUMNS = 'id, thread_id, sender_email, sender_name, body, sent_at, offer_id';
 
 export type NewThread = Omit<ThreadRow, 'last_message' | 'last_message_at'>;
 
@@ -76,14 +83,16 @@ export interface NewMessage {
   senderName: string;
   body: string;
   sentAt: Date;
+  offerId: number | null;
 }
 
 export async function insertMessage(q: Queryable, m: NewMessage): Promise<MessageRow> {
   const { rows } = await q.query<MessageRow>(
-    `INSERT INTO chat_messages (thread_id, sender_user_id, sender_email, sender_name, body, sent_at)
-     VALUES ($1, $2, $3, $4, $5, $6)
+    `INSERT INTO chat_messages (thread_id, sender_user_id, sender_email, sender_name, body, sent_at,
+       offer_id)
+     VALUES ($1, $2, $3, $4, $5, $6, $7)
      RETURNING ${MESSAGE_COLUMNS}`,
-    [m.threadId, m.senderUserId, m.senderEmail, m.senderName, m.body, m.sentAt],
+    [m.threadId, m.senderUserId, m.senderEmail, m.senderName, m.body, m.sentAt, m.offerId],
   );
   const row = rows[0];
   if (!row) throw new Error('message insert returned no row');
@@ -120,15 +129,22 @@ export async function listMessages(
 
 /**
  * Threads the account takes part in, as buyer or seller, newest message first; by e-mail only
- * where a side has no account recorded.
+ * where a side has no account recorded. Each with the messages of others after the account's
+ * read mark, counted in the same statement (an index range per thread).
  */
 export async function listThreadsOf(
   q: Queryable,
   account: { id: number; email: string },
   limit: number,
-): Promise<ThreadRow[]> {
-  const { rows } = await q.query<ThreadRow>(
-    `SELECT ${THREAD_COLUMNS} FROM chat_threads
+): Promise<ThreadSummaryRow[]> {
+  const { rows } = await q.query<ThreadSummaryRow>(
+    `SELECT ${THREAD_COLUMNS},
+       (SELECT count(*)::int FROM chat_messages m
+        WHERE m.thread_id = chat_threads.thread_id
+          AND m.id > COALESCE((SELECT r.last_read_message_id FROM chat_reads r
+                               WHERE r.thread_id = chat_threads.thread_id AND r.user_id = $1), 0)
+          AND m.sender_user_id IS DISTINCT FROM $1) AS unread_count
+     FROM chat_threads
      WHERE buyer_user_id = $1 OR seller_user_id = $1
         OR (buyer_user_id IS NULL AND buyer_email = $2)
         OR (seller_user_id IS NULL AND seller_email = $2)
@@ -137,6 +153,62 @@ export async function listThreadsOf(
     [account.id, account.email, limit],
   );
   return rows;
+}
+
+/** The id of the thread's newest message; 0 when it has none. */
+export async function newestMessageId(q: Queryable, threadId: string): Promise<number> {
+  const { rows } = await q.query<{ id: number | null }>(
+    'SELECT max(id) AS id FROM chat_messages WHERE thread_id = $1',
+    [threadId],
+  );
+  return Number(rows[0]?.id ?? 0);
+}
+
+/**
+ * Moves the account's read mark of the thread up to `messageId`, never back: a mark already
+ * there or beyond stays. Answers the mark as it is now and whether this call moved it.
+ */
+export async function markRead(
+  q: Queryable,
+  threadId: string,
+  userId: number,
+  messageId: number,
+): Promise<{ lastReadMessageId: number; moved: boolean }> {
+  const { rows } = await q.query<{ last_read_message_id: number }>(
+    `INSERT INTO chat_reads (thread_id, user_id, last_read_message_id) VALUES ($1, $2, $3)
+     ON CONFLICT (thread_id, user_id) DO UPDATE
+       SET last_read_message_id = EXCLUDED.last_read_message_id
+       WHERE chat_reads.last_read_message_id < EXCLUDED.last_read_message_id
+     RETURNING last_read_message_id`,
+    [threadId, userId, messageId],
+  );
+  const moved = rows[0];
+  if (moved) return { lastReadMessageId: Number(moved.last_read_message_id), moved: true };
+  return { lastReadMessageId: await readMark(q, threadId, userId), moved: false };
+}
+
+/** The account's read mark of the thread; 0 before its first read. */
+export async function readMark(q: Queryable, threadId: string, userId: number): Promise<number> {
+  const { rows } = await q.query<{ last_read_message_id: number }>(
+    'SELECT last_read_message_id FROM chat_reads WHERE thread_id = $1 AND user_id = $2',
+    [threadId, userId],
+  );
+  return Number(rows[0]?.last_read_message_id ?? 0);
+}
+
+/** Messages of the thread after `afterId` that the account did not send. */
+export async function countUnread(
+  q: Queryable,
+  threadId: string,
+  userId: number,
+  afterId: number,
+): Promise<number> {
+  const { rows } = await q.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM chat_messages
+     WHERE thread_id = $1 AND id > $3 AND sender_user_id IS DISTINCT FROM $2`,
+    [threadId, userId, afterId],
+  );
+  return rows[0]?.n ?? 0;
 }
 
 /** Threads with the account on one side, locked for a change of its e-mail or user name. */

@@ -4,19 +4,22 @@ import {
   ChatMessageBody,
   ChatMessageList,
   ChatMessagesPath,
+  ChatReadResponse,
   ChatThreadList,
   ChatThreadMessagesPath,
   ChatThreadParams,
+  ChatThreadReadPath,
   ChatThreadsPath,
   UserEmailQuery,
 } from '@kavelo/contract';
 import type { RouteOptions } from '../../context.ts';
 import { bearerSecurity, refusals } from '../../http/responses.ts';
 import { accountOf, requireSameEmail } from '../auth/guard.ts';
+import { findOffers } from '../offers/service.ts';
 import { ChatService } from './service.ts';
 
 export const chatRoutes: FastifyPluginCallbackTypebox<RouteOptions> = (app, { context }, done) => {
-  const service = new ChatService(context.db, context.now);
+  const service = new ChatService(context.db, context.now, findOffers);
 
   app.post(
     ChatMessagesPath,
@@ -62,6 +65,21 @@ export const chatRoutes: FastifyPluginCallbackTypebox<RouteOptions> = (app, { co
       },
     },
     async (request) => service.threads(requireSameEmail(request, request.query.userEmail)),
+  );
+
+  app.post(
+    ChatThreadReadPath,
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        tags: ['chat'],
+        summary: 'Mark the thread read up to its newest message (participants only)',
+        security: bearerSecurity,
+        params: ChatThreadParams,
+        response: { 200: ChatReadResponse, ...refusals(400, 401, 403, 404) },
+      },
+    },
+    async (request) => service.markRead(accountOf(request), request.params.threadId),
   );
   done();
 };

@@ -10,7 +10,10 @@ import { bearerSecurity, emptyResponse, refusals } from '../../http/responses.ts
 import { accountOf } from '../auth/guard.ts';
 import type { ItemService } from './service.ts';
 
-/** A seller's own listings: the list with its counts, edits (the stock too) and deletion. */
+/**
+ * A seller's own listings: the list with its counts, edits (the stock too) and deletion; and
+ * one listing as anyone signed in sees it.
+ */
 export const listingRoutes: FastifyPluginCallbackTypebox<{ service: ItemService }> = (
   app,
   { service },
@@ -28,6 +31,21 @@ export const listingRoutes: FastifyPluginCallbackTypebox<{ service: ItemService 
       },
     },
     async (request) => service.mine(accountOf(request)),
+  );
+
+  app.get(
+    ItemsPaths.item,
+    {
+      onRequest: app.requireAuth,
+      schema: {
+        tags: ['items'],
+        summary: 'One listing as the catalogue shows it, sold out too; 404 once taken off sale',
+        security: bearerSecurity,
+        params: ItemIdParams,
+        response: { 200: Item, ...refusals(400, 401, 404) },
+      },
+    },
+    async (request) => service.listing(request.params.id),
   );
 
   app.patch(

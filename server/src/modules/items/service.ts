@@ -410,6 +410,13 @@ export class ItemService {
     }));
   }
 
+  /** One listing as the catalogue shows it, sold out too; 404 when unknown or taken off sale. */
+  async listing(id: string): Promise<Item> {
+    const row = await repo.findItem(this.deps.db, id);
+    if (!row || !isOnSale(row)) throw notFound(listingTexts.notFound);
+    return toItem(row);
+  }
+
   /**
    * Changes a listing of the account. The stock is set by the same one statement as the rest
    * (see `updateListing`); with `expectedQuantity` only while it is still that, else 409 with

@@ -18,6 +18,11 @@ export interface CheckoutLineInput {
   discountPercent: number;
   /** The item's location text; the first line's is where the parcel leaves from. */
   location: string;
+  /**
+   * The buyer's accepted offer for one unit, paid instead of the seller's price (never more
+   * than it); the list price stays the item's.
+   */
+  offerPrice?: number | undefined;
 }
 
 /** The shipping fee in rupiah for a parcel of `weightGrams` between two area codes. */
@@ -66,7 +71,8 @@ export function shareOut(
 }
 
 /**
- * What a checkout costs, line by line, from the items' current prices: the sellers' prices,
+ * What a checkout costs, line by line, from the items' current prices: the sellers' prices
+ * (a line at the buyer's accepted offer pays that instead, never more than the seller's price),
  * the voucher (its minimum against the list-price total, its percent of the total after the
  * sellers' prices), the tariff's shipping fee from the first line's item location for
  * `GRAMS_PER_UNIT` per unit, and the service fee. The voucher, shipping and service fees are
@@ -79,7 +85,9 @@ export function priceCheckout(input: CheckoutPricing): PricingResult {
 
   const priced = input.lines.map((line) => {
     const quantity = BigInt(line.quantity);
-    const unitPrice = discountedPrice(line.price, line.discountPercent);
+    const sellerPrice = discountedPrice(line.price, line.discountPercent);
+    const unitPrice =
+      line.offerPrice === undefined ? sellerPrice : Math.min(line.offerPrice, sellerPrice);
     const list = BigInt(line.price) * quantity;
     const subtotal = BigInt(unitPrice) * quantity;
     return { line, unitPrice, list, subtotal, itemDiscount: list - subtotal };

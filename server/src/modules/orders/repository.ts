@@ -134,6 +134,13 @@ export async function restock(
   return rows;
 }
 
+/** An order the sweep moved on, with the parties its events go to. */
+export interface SweptOrder extends ChangedOrder {
+  buyer_user_id: number;
+  seller_user_id: number | null;
+  name: string;
+}
+
 /**
  * Moves up to `limit` orders that have been in one of `from` since before `before` to `to`.
  * Orders another transaction holds are left for the next round (SKIP LOCKED), and the status
@@ -142,8 +149,8 @@ export async function restock(
 export async function sweepStatus(
   q: Queryable,
   sweep: { from: readonly string[]; to: string; before: Date; at: Date; limit: number },
-): Promise<ChangedOrder[]> {
-  const { rows } = await q.query<ChangedOrder>(
+): Promise<SweptOrder[]> {
+  const { rows } = await q.query<SweptOrder>(
     `UPDATE orders SET status = $2, status_changed_at = $4, ${KEEP_PAYMENT_METHOD}
      WHERE id IN (
          SELECT id FROM orders
@@ -153,7 +160,7 @@ export async function sweepStatus(
          FOR UPDATE SKIP LOCKED
        )
        AND status = ANY($1::text[]) AND status_changed_at < $3
-     RETURNING id, item_id, quantity`,
+     RETURNING id, item_id, quantity, buyer_user_id, seller_user_id, name`,
     [sweep.from, sweep.to, sweep.before, sweep.at, sweep.limit],
   );
   return rows;

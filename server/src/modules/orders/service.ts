@@ -1,15 +1,19 @@
-import type {
-  CancelRequest,
-  OrderDetail,
-  OrderRating,
-  OrderTimelineEntry,
-  RatingRequest,
-  ShipRequest,
-  TransactionRecord,
+import {
+  EventKinds,
+  type CancelRequest,
+  type OrderDetail,
+  type OrderEvent,
+  type OrderRating,
+  type OrderStatus,
+  type OrderTimelineEntry,
+  type RatingRequest,
+  type ShipRequest,
+  type TransactionRecord,
 } from '@kavelo/contract';
 import type { Database, Queryable } from '../../db/database.ts';
 import { HttpError, conflict, forbidden } from '../../errors.ts';
 import type { Account } from '../auth/guard.ts';
+import { appendEvents, publishEvents, type AccountEvent } from '../events/log.ts';
 import { publishItemChanges, type ItemChange } from '../items/changes.ts';
 import { toRecord } from '../transactions/records.ts';
 import {
@@ -43,6 +47,43 @@ function rolesOf(order: OrderLifeRow, account: Account): ReadonlySet<PartyRole> 
   if (order.buyer_user_id === account.id) roles.add('buyer');
   if (order.seller_user_id === account.id) roles.add('seller');
   return roles;
+}
+
+/** What the `order` events of an order need of it. */
+export interface OrderParties {
+  /** The id `GET /orders/:id` takes. */
+  id: number;
+  buyer_user_id: number;
+  /** Null when the seller has no account: nobody to tell on that side. */
+  seller_user_id: number | null;
+  /** The item's name as ordered. */
+  name: string;
+}
+
+/**
+ * The `order` events of orders now in `status`: one for the buyer and one for the seller, each
+ * with their role; one only (as buyer) when a seller bought their own listing.
+ */
+export function orderStatusEvents(
+  orders: readonly OrderParties[],
+  status: OrderStatus,
+): AccountEvent[] {
+  return orders.flatMap((order) => {
+    const event = (userId: number, role: OrderEvent['role']): AccountEvent => {
+      const data: OrderEvent = { orderId: Number(order.id), role, status, itemName: order.name };
+      return { userId, kind: EventKinds.order, data };
+    };
+    const buyer = Number(order.buyer_user_id);
+    const seller = order.seller_user_id === null ? null : Number(order.seller_user_id);
+    return seller === null || seller === buyer
+      ? [event(buyer, 'buyer')]
+      : [event(buyer, 'buyer'), event(seller, 'seller')];
+  });
+}
+
+/** The accounts of some events, once each, for `publishEvents`. */
+export function accountsOfEvents(events: readonly AccountEvent[]): number[] {
+  return [...new Set(events.map((event) => event.userId))];
 }
 
 /** Free texts are kept trimmed; an empty one is none. */
@@ -119,7 +160,8 @@ export class OrderLifeService {
 
   /**
    * Runs a transition under the order's row lock: refused, answered as it is when it already
-   * happened, or changed with its timeline step (and, on cancel, its units back in stock).
+   * happened, or changed with its timeline step (and, on cancel, its units back in stock); the
+   * buyer and the seller are told of the new status.
    */
   private async move(
     account: Account,
@@ -132,7 +174,7 @@ export class OrderLifeService {
       repeatMatches?: (order: OrderLifeRow) => boolean;
     },
   ): Promise<OrderDetail> {
-    const { detail, changes } = await this.db.transaction(async (tx) => {
+    const { detail, changes, events } = await this.db.transaction(async (tx) => {
       const order = await this.partyOrder(tx, account, orderId, true);
       const verdict = decide(transition, rolesOf(order, account), order.status);
       if (verdict.kind === 'refused') throw new HttpError(verdict.status, verdict.message);
@@ -140,7 +182,7 @@ export class OrderLifeService {
         if (step.repeatMatches && !step.repeatMatches(order)) {
           throw conflict(orderTexts.shippedWithOtherTracking);
         }
-        return { detail: await this.detailOf(tx, order, account), changes: [] };
+        return { detail: await this.detailOf(tx, order, account), changes: [], events: [] };
       }
       const at = new Date(this.now());
       const changed = await changeStatus(tx, {
@@ -160,11 +202,14 @@ export class OrderLifeService {
         at,
       });
       const changes: ItemChange[] = transition === 'cancel' ? await restock(tx, [changed]) : [];
+      const events = orderStatusEvents([order], verdict.to);
+      await appendEvents(tx, events);
       const after = await this.partyOrder(tx, account, orderId);
-      return { detail: await this.detailOf(tx, after, account), changes };
+      return { detail: await this.detailOf(tx, after, account), changes, events };
     });
     // After the commit, as checkout does: the catalogues show the units back at once.
     await publishItemChanges(this.db, changes);
+    await publishEvents(this.db, accountsOfEvents(events));
     return detail;
   }
 

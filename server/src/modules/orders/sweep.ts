@@ -1,8 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { OrderStatus } from '@kavelo/contract';
 import type { OrdersConfig } from '../../config.ts';
 import type { Database } from '../../db/database.ts';
+import { appendEvents, publishEvents } from '../events/log.ts';
 import { publishItemChanges } from '../items/changes.ts';
 import { insertEvents, restock, sweepStatus } from './repository.ts';
+import { accountsOfEvents, orderStatusEvents } from './service.ts';
 import { SWEEP_TRANSITIONS, orderTexts } from './status-machine.ts';
 
 /** Orders changed per transaction: short row locks; a larger backlog takes several. */
@@ -89,7 +92,7 @@ export class OrderSweep {
 
   private async sweep(step: {
     from: readonly string[];
-    to: string;
+    to: OrderStatus;
     before: Date;
     at: Date;
     note: string;
@@ -99,16 +102,21 @@ export class OrderSweep {
     const limit = this.deps.batch ?? SWEEP_BATCH;
     let total = 0;
     for (;;) {
-      const { count, changes } = await db.transaction(async (tx) => {
+      const { count, changes, events } = await db.transaction(async (tx) => {
         const swept = await sweepStatus(tx, { ...step, limit });
         await insertEvents(
           tx,
           swept.map((order) => order.id),
           { status: step.to, by_role: 'system', note: step.note, at: step.at },
         );
-        return { count: swept.length, changes: step.restock ? await restock(tx, swept) : [] };
+        const changes = step.restock ? await restock(tx, swept) : [];
+        // Buyers and sellers hear of what the system did, as of their own changes.
+        const events = orderStatusEvents(swept, step.to);
+        await appendEvents(tx, events);
+        return { count: swept.length, changes, events };
       });
       await publishItemChanges(db, changes);
+      await publishEvents(db, accountsOfEvents(events));
       total += count;
       if (count < limit) return total;
     }

@@ -69,13 +69,15 @@ export interface PricedCheckout {
 /**
  * Prices a whole checkout from its listings: 400 for a listing named on two lines or amounts
  * too large to handle, 404 when a listing is gone, 409 when its seller took it off sale. `destination` is the delivery address text
- * the shipping fee is charged to.
+ * the shipping fee is charged to; `offerPrices` the unit price of each line (by item id) paid
+ * at the buyer's accepted offer.
  */
 export async function priceListings(
   q: Queryable,
   checkout: CheckoutDescription,
   destination: string,
   shippingFee: ShippingTariff,
+  offerPrices: ReadonlyMap<string, number> = new Map(),
 ): Promise<PricedCheckout> {
   const ids = checkout.lines.map((line) => line.itemId);
   if (new Set(ids).size !== ids.length) throw badRequest(checkoutTexts.duplicateLine);
@@ -90,6 +92,7 @@ export async function priceListings(
       price: Number(listing.price),
       discountPercent: Number(listing.discount_percent),
       location: listing.location,
+      offerPrice: offerPrices.get(line.itemId),
     };
   });
   const voucherCode = checkout.voucherCode?.trim();

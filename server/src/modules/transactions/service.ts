@@ -1,10 +1,12 @@
 import {
   ErrorCodes,
+  EventKinds,
   OUT_OF_STOCK_MESSAGE,
   OrderStatuses,
   buildChatThreadId,
   type CheckoutAmounts,
   type CheckoutDescription,
+  type OrderEvent,
   type PaymentMethod,
   type TransactionBody,
   type TransactionRecord,
@@ -13,9 +15,11 @@ import type { Database, Queryable } from '../../db/database.ts';
 import { HttpError, badRequest, conflict, notFound } from '../../errors.ts';
 import { findAccountByEmail } from '../auth/accounts.ts';
 import type { Account } from '../auth/guard.ts';
+import { appendEvents, publishEvents, type AccountEvent } from '../events/log.ts';
 import { publishItemChanges, type ItemChange } from '../items/changes.ts';
 import { findListing, isOnSale, takeListingStock, type Listing } from '../items/service.ts';
 import { listingTexts } from '../items/texts.ts';
+import { eventAccounts, offerPricesFor, useOffer } from '../offers/service.ts';
 import type { ShippingTariff } from '../orders/amounts.ts';
 import { checkoutTexts, deliveryOf, lineOf, paymentMethodOf, priceListings } from './checkout.ts';
 import { toRecord } from './records.ts';
@@ -33,6 +37,7 @@ import {
   type HistoryRow,
   type ItemOrder,
   type NewOrder,
+  type OrderRow,
 } from './repository.ts';
 
 /** The history screen shows everything it gets; this bounds one answer. */
@@ -47,6 +52,8 @@ export interface PlacedOrder {
 interface Placing extends PlacedOrder {
   /** The listing's new version, for the catalogues; null when no stock moved. */
   stockChange: ItemChange | null;
+  /** The accounts with new events, told after the commit. */
+  notify?: number[];
 }
 
 const rupiah = (amount: bigint | number) => `Rp ${amount}`;
@@ -85,6 +92,8 @@ function unitPriceOf(price: string, quantity: number): bigint | null {
 
 export interface OrderServiceDeps {
   db: Database;
+  /** Milliseconds since the epoch; offers run out by it. */
+  now: () => number;
   /** The shipping fee a checkout is charged between two area codes. */
   shippingFee: ShippingTariff;
   /** Most COD orders one buyer may have waiting to ship. */
@@ -115,6 +124,7 @@ export class OrderService {
         (await this.placeStepwise(account, body, method)));
     // After the commit, outside the order's transaction: no shared row for orders to queue on.
     if (placed.stockChange) await publishItemChanges(this.db, [placed.stockChange]);
+    if (placed.notify) await publishEvents(this.db, placed.notify);
     return { record: placed.record, created: placed.created };
   }
 
@@ -123,13 +133,18 @@ export class OrderService {
     return rows.map((row: HistoryRow) => toRecord(row, row.kind));
   }
 
-  /** What a checkout costs now, as its lines would be charged; stock is not looked at. */
-  async quote(checkout: CheckoutDescription): Promise<CheckoutAmounts> {
+  /**
+   * What a checkout costs the buyer now, as its lines would be charged (the buyer's offers
+   * named on lines included); stock is not looked at.
+   */
+  async quote(account: Account, checkout: CheckoutDescription): Promise<CheckoutAmounts> {
+    const offerPrices = await offerPricesFor(this.db, account, checkout.lines, this.deps.now());
     const { amounts } = await priceListings(
       this.db,
       checkout,
       checkout.destination,
       this.deps.shippingFee,
+      offerPrices,
     );
     return amounts;
   }
@@ -139,7 +154,9 @@ export class OrderService {
    * from the listings as stored, the line gets its share of the whole checkout, and a total
    * other than the one the buyer saw is refused. A new COD line counts the buyer's open COD
    * orders under the buyer's lock, so parallel checkouts cannot pass the limit together.
-   * A replay answers the stored order before any of these refusals.
+   * A line at an offer's price uses the offer in the order's transaction, so one offer pays
+   * one order. A replay answers the stored order before any of these refusals, and uses
+   * nothing again. The new order is announced to its buyer and seller.
    */
   private placeCheckout(
     account: Account,
@@ -147,11 +164,12 @@ export class OrderService {
     checkout: CheckoutDescription,
     method: PaymentMethod,
   ): Promise<Placing> {
+    const now = this.deps.now();
     return this.db.transaction(async (tx) => {
       if (method === 'COD') await lockBuyerCheckouts(tx, account.id);
-      let order: { row: NewOrder; listing: Listing };
+      let order: CheckedLine;
       try {
-        order = await this.checkedCheckoutLine(tx, account, body, checkout, method);
+        order = await this.checkedCheckoutLine(tx, account, body, checkout, method, now);
       } catch (err) {
         if (!(err instanceof HttpError)) throw err;
         const replay = await storedReplay(tx, account, body);
@@ -164,9 +182,20 @@ export class OrderService {
         if (!replay) throw new Error('order conflict without a stored order');
         return replay;
       }
+      const events: AccountEvent[] = [];
+      if (order.offerId !== undefined) {
+        events.push(...(await useOffer(tx, account, order.offerId, inserted.id, now)));
+      }
       const quantity = order.row.quantity ?? 1;
       const stockChange = await this.takeStock(tx, order.listing, quantity);
-      return { record: toRecord(inserted, 'buy', false), created: true, stockChange };
+      events.push(...newOrderEvents(inserted));
+      await appendEvents(tx, events);
+      return {
+        record: toRecord(inserted, 'buy', false),
+        created: true,
+        stockChange,
+        notify: eventAccounts(events),
+      };
     });
   }
 
@@ -177,7 +206,8 @@ export class OrderService {
     body: TransactionBody,
     checkout: CheckoutDescription,
     method: PaymentMethod,
-  ): Promise<{ row: NewOrder; listing: Listing }> {
+    now: number,
+  ): Promise<CheckedLine> {
     const itemId = body.itemId?.trim();
     if (!itemId) throw badRequest(checkoutTexts.itemIdRequired);
     if (!body.delivery) throw badRequest(checkoutTexts.deliveryRequired);
@@ -185,11 +215,13 @@ export class OrderService {
     const quantity = Number(body.quantity ?? '1');
     const delivery = deliveryOf(body);
 
+    const offerPrices = await offerPricesFor(tx, account, checkout.lines, now, itemId);
     const { amounts, listings } = await priceListings(
       tx,
       checkout,
       delivery.address ?? '',
       this.deps.shippingFee,
+      offerPrices,
     );
     const line = lineOf(amounts, itemId, quantity);
     const listing = listings.get(itemId);
@@ -236,7 +268,8 @@ export class OrderService {
       total: line.total,
       ...delivery,
     };
-    return { row, listing };
+    const offerId = checkout.lines.find((l) => l.itemId === itemId)?.offerId;
+    return { row, listing, ...(offerId === undefined ? {} : { offerId }) };
   }
 
   /**
@@ -436,6 +469,29 @@ export class OrderService {
       ...deliveryOf(body),
     };
   }
+}
+
+/** A checkout line's order, ready to record, and the offer it pays at. */
+interface CheckedLine {
+  row: NewOrder;
+  listing: Listing;
+  offerId?: number;
+}
+
+/** The `order` events of a new order: to its buyer and, when it has an account, its seller. */
+function newOrderEvents(order: OrderRow): AccountEvent[] {
+  const event = (userId: number, role: OrderEvent['role']): AccountEvent => {
+    const data: OrderEvent = {
+      orderId: Number(order.id),
+      role,
+      status: order.status as OrderEvent['status'],
+      itemName: order.name,
+    };
+    return { userId, kind: EventKinds.order, data };
+  };
+  const events = [event(Number(order.buyer_user_id), 'buyer')];
+  if (order.seller_user_id !== null) events.push(event(Number(order.seller_user_id), 'seller'));
+  return events;
 }
 
 /**
