@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { newAccount, type TestAccount } from './accounts';
+import { APP_TIMERS } from './env';
 
 /** The status dialog's title and message, then "OK". */
 export async function closeStatusDialog(page: Page, title: string, message?: string) {
@@ -23,7 +24,7 @@ export async function registerThroughUi(
   page: Page,
   account: TestAccount = newAccount(),
 ): Promise<TestAccount> {
-  await page.goto('/');
+  await openWelcomeSettled(page);
   await page.getByTestId('welcome-register').click();
   await page.getByTestId('register-username').fill(account.username);
   await page.getByTestId('register-email').fill(account.email);
@@ -37,6 +38,17 @@ export async function registerThroughUi(
   return account;
 }
 
+/**
+ * The welcome screen, after its automatic sign-in check has looked and found no account. Left
+ * to itself the check can run on a busy machine just after a registration or login stored the
+ * account, and then replaces the screen on top (a dialog included) with the home screen.
+ */
+async function openWelcomeSettled(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('welcome-register')).toBeVisible();
+  await page.clock.runFor(APP_TIMERS.autoSignInDelayMs);
+}
+
 /** Fills the "Buat PIN" dialog of the registration and saves it. */
 export async function createPinInDialog(page: Page, pin: string, confirmation = pin) {
   const dialog = page.getByTestId('create-pin-dialog');
@@ -48,7 +60,7 @@ export async function createPinInDialog(page: Page, pin: string, confirmation = 
 
 /** Logs in through the UI from the welcome screen and lands on the home screen. */
 export async function loginThroughUi(page: Page, identifier: string, password: string) {
-  await page.goto('/');
+  await openWelcomeSettled(page);
   await page.getByTestId('welcome-login').click();
   await fillLoginForm(page, identifier, password);
   await closeStatusDialog(page, 'Login Berhasil', 'Selamat datang di Kavelo.');
