@@ -3,8 +3,7 @@
  */
 
 /** Nobody chats with themselves about their own listing; the server refuses with the same words. */
-export const SELF_CHAT_MESSAGE =
-  'Ini barang kamu sendiri, jadi tidak bisa chat dengan dirimu sendiri.';
+export { SELF_CHAT_MESSAGE } from '@kavelo/contract/client';
 
 export const chatTexts = {
   /** The header when the thread's listing is gone. */

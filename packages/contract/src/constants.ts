@@ -116,6 +116,9 @@ export const GRAMS_PER_UNIT = 1000;
 
 /** Longest message text, counted in characters (code points) after trimming. */
 export const CHAT_TEXT_MAX_LENGTH = 2000;
+/** The refusal of a chat or an offer about one's own item; the app says it before asking. */
+export const SELF_CHAT_MESSAGE =
+  'Ini barang kamu sendiri, jadi tidak bisa chat dengan dirimu sendiri.';
 
 // Live events and offers.
 

@@ -1,5 +1,6 @@
 import {
   CHAT_TEXT_MAX_LENGTH,
+  SELF_CHAT_MESSAGE,
   EventKinds,
   buildChatThreadId,
   type ChatMessage,
@@ -44,8 +45,7 @@ export const THREADS_LIMIT = 500;
 
 export const NOT_A_PARTICIPANT = 'Kamu bukan peserta percakapan ini.';
 /** Nobody chats (or haggles) with themselves about their own item. */
-export const SELF_CHAT_MESSAGE =
-  'Ini barang kamu sendiri, jadi tidak bisa chat dengan dirimu sendiri.';
+export { SELF_CHAT_MESSAGE };
 export const THREAD_NOT_FOUND = 'Percakapan tidak ditemukan.';
 
 const normal = (email: string) => email.trim().toLowerCase();
