@@ -73,7 +73,7 @@ describe('address book', () => {
     ]);
   });
 
-  it('stores a form submitted with every field empty', async () => {
+  describe('an address without a street or a city', () => {
     const empty = {
       street: '',
       city: '',
@@ -83,8 +83,31 @@ describe('address book', () => {
       rw: null,
       isDefault: false,
     };
-    assert.equal((await call('POST', '', empty)).statusCode, 201);
-    assert.deepEqual(await list(), [empty]);
+    const blank: Array<[string, unknown]> = [
+      ['every field empty', empty],
+      ['a street of spaces only', address('   ')],
+      ['a city of spaces only', address('Jl. Satu', { city: '    ' })],
+      ['no street, though everything else is there', address('')],
+    ];
+    for (const [what, payload] of blank) {
+      it(`is refused with 400 on POST and PATCH: ${what}`, async () => {
+        await seed('Asli');
+        for (const method of ['POST', 'PATCH'] as const) {
+          assertRefusal(
+            await call(method, method === 'POST' ? '' : '/0', payload),
+            400,
+            'Alamat belum lengkap. Isi Street Address dan City dulu, ya.',
+          );
+        }
+        assert.deepEqual(await list(), [address('Asli')]);
+      });
+    }
+
+    it('is kept once it has both: province, postal code, RT and RW may stay empty', async () => {
+      const minimal = { ...empty, street: 'Jl. Dua', city: 'Bandung' };
+      assert.equal((await call('POST', '', minimal)).statusCode, 201);
+      assert.deepEqual(await list(), [minimal]);
+    });
   });
 
   it('keeps one default: saving a default clears the flag on the others', async () => {

@@ -9,26 +9,36 @@ import {
 } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Card,
   Checkbox,
+  Dialog,
   FAB,
   Icon,
-  IconButton,
   Menu,
   Modal,
-  Portal,
   Text,
   useTheme,
 } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
+import { IconButton } from '../ui/IconButton';
 import { useServices } from '../core/ServicesProvider';
 import type { AppTheme } from '../core/app_theme';
+import { useMessageBarInset } from '../platform/message_host';
 import { TitleBar } from '../ui/TitleBar';
 import { EditableTextField } from '../ui/EditableTextField';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
-import { NO_ADDRESSES_TEXT, addressFormLabels, type Address } from './address';
-import { _ManageAddressesPageState, type AddressFormSheet } from './ManageAddressesPageState';
+import { NO_ADDRESSES_TEXT, addressDeleteTexts, addressFormLabels, type Address } from './address';
+import {
+  _ManageAddressesPageState,
+  type AddressDeleteQuestion,
+  type AddressFormSheet,
+} from './ManageAddressesPageState';
+
+/** The add button floats this far above the bottom; messages show above it. */
+const FAB_BOTTOM = 24;
+const FAB_SIZE = 56;
 
 /** "Manage Addresses": the account's address book on the backend. */
 export function ManageAddressesPage() {
@@ -38,6 +48,7 @@ export function ManageAddressesPage() {
   );
   const snap = useStore(state);
   const theme = useTheme<AppTheme>();
+  useMessageBarInset(services.messages, FAB_BOTTOM + FAB_SIZE);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Manage Addresses" onBack={() => services.navigator.pop()} />
@@ -57,7 +68,7 @@ export function ManageAddressesPage() {
               address={item}
               index={index}
               onEdit={() => state._showAddressForm({ editIndex: index })}
-              onDelete={() => void state._deleteAddress(index)}
+              onDelete={() => state._askDeleteAddress(index)}
             />
           )}
           testID="addresses-list"
@@ -72,7 +83,53 @@ export function ManageAddressesPage() {
         testID="addresses-add"
       />
       <AddressFormModal state={state} form={snap.form} />
+      <DeleteAddressDialog state={state} question={snap.deleteQuestion} />
     </View>
+  );
+}
+
+/** "Hapus alamat?": the address is deleted only on "Hapus". */
+function DeleteAddressDialog(props: {
+  state: _ManageAddressesPageState;
+  question: AddressDeleteQuestion | undefined;
+}) {
+  const theme = useTheme<AppTheme>();
+  const { state, question } = props;
+  const cancel = () => state._cancelDeleteAddress();
+  return (
+    <ModalPortal>
+      <Dialog
+        visible={question !== undefined}
+        onDismiss={cancel}
+        style={[styles.dialog, { backgroundColor: theme.kavelo.card.background }]}
+        testID="address-delete-dialog"
+      >
+        <Dialog.Title>{addressDeleteTexts.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
+            {addressDeleteTexts.message(question?.street ?? '')}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            textColor={theme.kavelo.outlinedButton.foreground}
+            onPress={cancel}
+            testID="address-delete-cancel"
+          >
+            {addressDeleteTexts.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={theme.colors.error}
+            textColor={theme.colors.onError}
+            onPress={() => void state._confirmDeleteAddress()}
+            testID="address-delete-confirm"
+          >
+            {addressDeleteTexts.confirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </ModalPortal>
   );
 }
 
@@ -177,7 +234,7 @@ function AddressFormModal(props: {
   const fields = state.formFields;
   const labels = addressFormLabels(form?.editIndex !== undefined);
   return (
-    <Portal>
+    <ModalPortal>
       <Modal
         visible={form !== undefined && fields !== undefined}
         onDismiss={() => state._closeAddressForm()}
@@ -266,7 +323,7 @@ function AddressFormModal(props: {
           </KeyboardAvoidingView>
         ) : null}
       </Modal>
-    </Portal>
+    </ModalPortal>
   );
 }
 
@@ -280,7 +337,8 @@ const styles = StyleSheet.create({
   mark: { width: 32, alignItems: 'flex-start' },
   cardText: { flex: 1, gap: 2 },
   street: { fontWeight: '600' },
-  fab: { position: 'absolute', right: 16, bottom: 24, borderRadius: 28 },
+  fab: { position: 'absolute', right: 16, bottom: FAB_BOTTOM, borderRadius: FAB_SIZE / 2 },
+  dialog: { borderRadius: 24 },
   bottom: { justifyContent: 'flex-end', margin: 0 },
   sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90%' },
   sheetBody: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 28 },

@@ -63,6 +63,15 @@ async function opened(t: ReturnType<typeof setup>) {
   await flushPromises();
 }
 
+/** Opens the sheet for a new address and types a street and a city, all it needs. */
+function openNewAddress(t: ReturnType<typeof setup>) {
+  t.state._showAddressForm();
+  const fields = t.state.formFields;
+  if (!fields) throw new Error('no sheet');
+  fields.street.text = 'Jl. Baru';
+  fields.city.text = 'Depok';
+}
+
 describe('_loadAddresses', () => {
   it('shows the progress first, then the list in backend order with the bearer token', async () => {
     const t = setup();
@@ -166,11 +175,15 @@ describe('_loadAddresses', () => {
 });
 
 describe('address form', () => {
-  it('an empty new address is posted as empty texts with null RT and RW, then reloaded', async () => {
+  it('a new address is posted with null RT and RW when they are empty, then reloaded', async () => {
     const t = setup([]);
     await opened(t);
     t.state._showAddressForm();
     expect(t.state.getSnapshot().form).toMatchObject({ editIndex: undefined, isDefault: false });
+    const fields = t.state.formFields;
+    if (!fields) throw new Error('no sheet');
+    fields.street.text = 'Jl. Kenanga 2';
+    fields.city.text = 'Malang';
     await t.state._submitAddressForm();
     await flushPromises();
     expect(t.sent()).toEqual([
@@ -180,8 +193,8 @@ describe('address form', () => {
     ]);
     expect(t.http.requests[1]?.body).toBe(
       JSON.stringify({
-        street: '',
-        city: '',
+        street: 'Jl. Kenanga 2',
+        city: 'Malang',
         province: '',
         postalCode: '',
         rt: null,
@@ -192,6 +205,39 @@ describe('address form', () => {
     expect(t.state.getSnapshot().form).toBeUndefined();
     expect(t.state.formFields).toBeUndefined();
   });
+
+  // The third column is the position edited; undefined for a new address.
+  it.each<
+    [string, Partial<Record<'street' | 'city' | 'province' | 'rt', string>>, number | undefined]
+  >([
+    ['every field empty', {}, undefined],
+    [
+      'a street of spaces only',
+      { street: '   ', city: 'Malang', province: 'Jawa Timur' },
+      undefined,
+    ],
+    ['a city of spaces only', { street: 'Jl. Kenanga 2', city: '  ' }, undefined],
+    ['only the RT', { rt: '01' }, undefined],
+    ['an edit that blanks the street', { street: ' ' }, 0],
+  ])(
+    'refuses %s without sending it, keeping the sheet and its input',
+    async (_case, typed, editIndex) => {
+      const t = setup();
+      await opened(t);
+      t.state._showAddressForm(editIndex === undefined ? {} : { editIndex });
+      const fields = t.state.formFields;
+      if (!fields) throw new Error('no sheet');
+      for (const [name, text] of Object.entries(typed))
+        fields[name as keyof typeof typed].text = text;
+      await t.state._submitAddressForm();
+      expect(t.sent()).toEqual(['GET /auth/addresses']);
+      expect(t.shown()).toEqual(['Alamat belum lengkap. Isi Street Address dan City dulu, ya.']);
+      expect(t.state.getSnapshot().form).toMatchObject({ isSubmitting: false, editIndex });
+      expect(t.state.formFields?.street.text).toBe(
+        typed.street ?? (editIndex === 0 ? home.street : ''),
+      );
+    },
+  );
 
   it('editing the third address starts from it and patches index 2 with the texts as typed', async () => {
     const t = setup();
@@ -235,7 +281,7 @@ describe('address form', () => {
     t.http.respondWith((r) =>
       r.method === 'GET' ? jsonResponse(200, [home]) : jsonResponse(409, { message: 'Penuh' }),
     );
-    t.state._showAddressForm();
+    openNewAddress(t);
     await t.state._submitAddressForm();
     await flushPromises();
     expect(t.state.getSnapshot().form).toBeUndefined();
@@ -247,10 +293,7 @@ describe('address form', () => {
     const t = setup();
     await opened(t);
     t.http.respondWith(() => Promise.reject(new HttpFailure('timeout', 'No response within 12 s')));
-    t.state._showAddressForm();
-    const fields = t.state.formFields;
-    if (!fields) throw new Error('no sheet');
-    fields.street.text = 'Jl. Baru';
+    openNewAddress(t);
     await t.state._submitAddressForm();
     expect(t.shown()).toEqual([
       expect.stringMatching(
@@ -268,7 +311,7 @@ describe('address form', () => {
     t.http.respondWith((r) =>
       r.method === 'GET' ? jsonResponse(200, []) : new Promise((resolve) => (answer = resolve)),
     );
-    t.state._showAddressForm();
+    openNewAddress(t);
     const first = t.state._submitAddressForm();
     await t.state._submitAddressForm();
     await flushPromises();
@@ -284,7 +327,7 @@ describe('address form', () => {
     t.http.respondWith((r) =>
       r.method === 'GET' ? jsonResponse(200, [home]) : new Promise((resolve) => (answer = resolve)),
     );
-    t.state._showAddressForm();
+    openNewAddress(t);
     const sending = t.state._submitAddressForm();
     t.state._closeAddressForm();
     t.state._showAddressForm({ editIndex: 0 });
@@ -295,6 +338,35 @@ describe('address form', () => {
     await flushPromises();
     expect(t.state.getSnapshot().form).toBe(newer);
     expect(t.state._addresses).toHaveLength(1);
+  });
+});
+
+describe('deleting asks first', () => {
+  it('"Hapus" closes the question and deletes the address it named', async () => {
+    const t = setup();
+    await opened(t);
+    t.state._askDeleteAddress(1);
+    expect(t.state.getSnapshot().deleteQuestion).toEqual({ index: 1, street: office.street });
+    expect(t.sent()).toEqual(['GET /auth/addresses']);
+    await t.state._confirmDeleteAddress();
+    expect(t.state.getSnapshot().deleteQuestion).toBeUndefined();
+    expect(t.sent()).toEqual(['GET /auth/addresses', 'DELETE /auth/addresses/1']);
+    expect(t.state._addresses.map((a) => a.street)).toEqual([home.street, kost.street]);
+    // A second "Hapus" (a double tap) has no question left to answer.
+    await t.state._confirmDeleteAddress();
+    expect(t.sent()).toHaveLength(2);
+  });
+
+  it('"Batal" sends nothing and keeps the address; a position outside the list asks nothing', async () => {
+    const t = setup();
+    await opened(t);
+    t.state._askDeleteAddress(0);
+    t.state._cancelDeleteAddress();
+    await t.state._confirmDeleteAddress();
+    t.state._askDeleteAddress(3);
+    expect(t.state.getSnapshot().deleteQuestion).toBeUndefined();
+    expect(t.sent()).toEqual(['GET /auth/addresses']);
+    expect(t.state._addresses).toHaveLength(3);
   });
 });
 

@@ -1,3 +1,4 @@
+import { ADDRESS_INCOMPLETE_MESSAGE, isAddressComplete } from '@kavelo/contract/client';
 import type { ApiClient } from '../api/api_client';
 import { textForm } from '../api/text_form';
 import type { MessageHost } from '../platform/messages';
@@ -47,11 +48,21 @@ export interface AddressFormFields {
   readonly postalCode: EditableText;
 }
 
+/** "Hapus alamat?", asked before a deletion. */
+export interface AddressDeleteQuestion {
+  /** The position to delete, in the list as last loaded. */
+  readonly index: number;
+  /** The address's street as the list shows it, to name it in the question. */
+  readonly street: string;
+}
+
 export interface ManageAddressesPageSnapshot {
   /** The list as last loaded, in backend order, minus entries deleted since. */
   readonly _addresses: readonly Address[];
   readonly _isLoading: boolean;
   readonly form: AddressFormSheet | undefined;
+  /** Present while the user is asked whether to delete an address. */
+  readonly deleteQuestion: AddressDeleteQuestion | undefined;
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
@@ -65,7 +76,7 @@ export class _ManageAddressesPageState extends ScreenState<ManageAddressesPageSn
   private _fields: AddressFormFields | undefined;
 
   constructor(private readonly deps: ManageAddressesPageDeps) {
-    super({ _addresses: [], _isLoading: true, form: undefined });
+    super({ _addresses: [], _isLoading: true, form: undefined, deleteQuestion: undefined });
   }
 
   override init(): void {
@@ -140,7 +151,8 @@ export class _ManageAddressesPageState extends ScreenState<ManageAddressesPageSn
   /**
    * Sends the form: an update of the edited position or a new address. Any answer closes the
    * sheet and reloads the list, which shows whether the backend took it; a failed request keeps
-   * the sheet and its input for another try.
+   * the sheet and its input for another try. An address without a street or a city is not sent:
+   * the sheet stays with its input and says what is missing.
    */
   async _submitAddressForm(): Promise<void> {
     const form = this.state.form;
@@ -155,6 +167,10 @@ export class _ManageAddressesPageState extends ScreenState<ManageAddressesPageSn
       rw: fields.rw.text,
       isDefault: form.isDefault,
     });
+    if (!isAddressComplete(address)) {
+      this.showMessage(ADDRESS_INCOMPLETE_MESSAGE);
+      return;
+    }
     const body = JSON.stringify(address.toJson());
     this.setState({ form: { ...form, isSubmitting: true } });
     try {
@@ -175,7 +191,27 @@ export class _ManageAddressesPageState extends ScreenState<ManageAddressesPageSn
     void this._loadAddresses();
   }
 
-  /** Deletes at once, without asking; a refusal is silent and the entry stays. */
+  /** The card's "Delete": asks first; nothing is sent until the user confirms. */
+  _askDeleteAddress(index: number): void {
+    const address = this.state._addresses[index];
+    if (address === undefined) return;
+    this.setState({ deleteQuestion: { index, street: address.street } });
+  }
+
+  /** "Batal", or the question dismissed: the address stays. */
+  _cancelDeleteAddress(): void {
+    this.setState({ deleteQuestion: undefined });
+  }
+
+  /** "Hapus": closes the question and deletes the address it named. */
+  async _confirmDeleteAddress(): Promise<void> {
+    const question = this.state.deleteQuestion;
+    if (!question) return;
+    this.setState({ deleteQuestion: undefined });
+    await this._deleteAddress(question.index);
+  }
+
+  /** Deletes at once (after the question); a refusal is silent and the entry stays. */
   async _deleteAddress(index: number): Promise<void> {
     try {
       const response = await this.deps.api.deleteJsonWithFallback(addressPath(index));

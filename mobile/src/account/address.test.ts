@@ -4,6 +4,7 @@ import {
   addressFormFor,
   addressFormLabels,
   addressFromForm,
+  addressDeleteTexts,
   addressPath,
   parseAddressList,
   parseAddressListText,
@@ -180,5 +181,19 @@ describe('positions', () => {
     const after = withoutAddressAt(list, 0);
     expect(after.map((a) => a.street)).toEqual(['b', 'c']);
     expect(list).toHaveLength(3);
+  });
+});
+
+describe('the delete question', () => {
+  it.each([
+    [
+      'names the street, trimmed',
+      '  Jl. Melati 5 ',
+      '"Jl. Melati 5" akan dihapus dari buku alamat.',
+    ],
+    // An address kept before blank ones were refused: no empty quotes.
+    ['stays readable for a blank street', '  ', 'Alamat ini akan dihapus dari buku alamat.'],
+  ])('%s', (_case, street, text) => {
+    expect(addressDeleteTexts.message(street)).toBe(text);
   });
 });

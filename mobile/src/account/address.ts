@@ -192,4 +192,15 @@ export function withoutAddressAt(addresses: readonly Address[], index: number): 
 }
 
 export const ADDRESS_DELETED_MESSAGE = 'Alamat berhasil dihapus';
+
+/** The question asked before an address is deleted. */
+export const addressDeleteTexts = {
+  title: 'Hapus alamat?',
+  message: (street: string) =>
+    street.trim() === ''
+      ? 'Alamat ini akan dihapus dari buku alamat.'
+      : `"${street.trim()}" akan dihapus dari buku alamat.`,
+  cancel: 'Batal',
+  confirm: 'Hapus',
+} as const;
 export const NO_ADDRESSES_TEXT = 'No addresses yet';

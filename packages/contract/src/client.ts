@@ -16,6 +16,7 @@ export * from './chat-thread.ts';
 export * from './catalog-rules.ts';
 export * from './vouchers.ts';
 export * from './area-codes.ts';
+export * from './address-rules.ts';
 export { MULTI_LINE_TEXT_PATTERN, ONE_LINE_TEXT_PATTERN, controlCharacterMessage } from './text.ts';
 
 // Shapes, as types only.

@@ -14,6 +14,7 @@ export * from './transactions.ts';
 export * from './chat.ts';
 export * from './chat-thread.ts';
 export * from './addresses.ts';
+export * from './address-rules.ts';
 export * from './shipping.ts';
 export * from './geo.ts';
 export * from './item-search.ts';

@@ -1,4 +1,10 @@
-import { MAX_ADDRESSES, type Address, type StoredAddress } from '@kavelo/contract';
+import {
+  ADDRESS_INCOMPLETE_MESSAGE,
+  MAX_ADDRESSES,
+  isAddressComplete,
+  type Address,
+  type StoredAddress,
+} from '@kavelo/contract';
 import type { Database, Queryable } from '../../db/database.ts';
 import { badRequest, conflict, notFound, sessionInvalid } from '../../errors.ts';
 import type { Account } from '../auth/guard.ts';
@@ -29,15 +35,19 @@ export function parseIndex(text: string): number {
   return index;
 }
 
-const fields = (a: Address): AddressFields => ({
-  street: a.street,
-  city: a.city,
-  province: a.province,
-  postalCode: a.postalCode,
-  rt: a.rt ?? null,
-  rw: a.rw ?? null,
-  isDefault: a.isDefault ?? false,
-});
+/** The columns of an address the book may keep; a blank one is refused before any lookup. */
+function fields(a: Address): AddressFields {
+  if (!isAddressComplete(a)) throw badRequest(ADDRESS_INCOMPLETE_MESSAGE);
+  return {
+    street: a.street,
+    city: a.city,
+    province: a.province,
+    postalCode: a.postalCode,
+    rt: a.rt ?? null,
+    rw: a.rw ?? null,
+    isDefault: a.isDefault ?? false,
+  };
+}
 
 function toAddress(row: AddressRow): StoredAddress {
   return {
