@@ -24,6 +24,21 @@ const TYPES = {
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.map', '.ico']);
 
+/**
+ * How long a browser may keep a file: index.html is asked again every time (it names the current
+ * bundle); the bundle and the assets carry a hash of their content in their names (Expo's
+ * `_expo/static/`, Metro's `name.<md5>.ext`), so a changed file is a new name and the browser
+ * never needs to ask again; anything else for an hour.
+ */
+export function cacheControl(relativePath) {
+  const file = relativePath.replaceAll('\\', '/').replace(/^\/+/, '');
+  if (file === 'index.html') return 'no-cache';
+  if (file.startsWith('_expo/static/') || /\.[0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i.test(file)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'public, max-age=3600';
+}
+
 /** The encoding to answer with: brotli before gzip, nothing for `identity` or q=0 only. */
 export function chooseEncoding(acceptEncoding) {
   const accepted = new Map();
@@ -83,7 +98,7 @@ export function serveWeb({ root, host = '127.0.0.1', port }) {
     const extension = path.extname(file).toLowerCase();
     const headers = {
       'Content-Type': TYPES[extension] ?? 'application/octet-stream',
-      'Cache-Control': file === index ? 'no-cache' : 'public, max-age=3600',
+      'Cache-Control': cacheControl(path.relative(base, file)),
     };
     const encoding = COMPRESSIBLE.has(extension)
       ? chooseEncoding(req.headers['accept-encoding'])

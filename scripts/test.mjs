@@ -84,13 +84,14 @@ const tiers = [
       npx(['eslint', '.', '--max-warnings', '0']),
       npx(['prettier', '--check', '.']),
       (log) => runLogged('npm', ['run', 'depcruise'], { cwd: repoRoot, env: baseEnv, log }),
-      // The Android release config as Expo resolves it, and the SDK's pinned native versions.
+      // The Android release config as Expo resolves it, and the SDK's pinned native versions;
+      // the web build's server (answers and caching).
       (log) =>
-        runLogged(process.execPath, ['--test', 'mobile/scripts/app-config.test.mjs'], {
-          cwd: repoRoot,
-          env: baseEnv,
-          log,
-        }),
+        runLogged(
+          process.execPath,
+          ['--test', 'mobile/scripts/app-config.test.mjs', 'scripts/serve-web.test.mjs'],
+          { cwd: repoRoot, env: baseEnv, log },
+        ),
       npx(['expo', 'install', '--check'], { cwd: path.join(repoRoot, 'mobile') }),
     ),
   },

@@ -28,3 +28,6 @@ export const SCREENS: Record<AppRouteName, ComponentType> = {
   SellerProfilePage,
   MyListingsPage,
 };
+
+/** Every screen is in the one bundle here; the web fetches its later screens (screens.web.tsx). */
+export function loadLaterScreens(): void {}
