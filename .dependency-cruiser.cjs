@@ -130,6 +130,16 @@ const config = {
       to: { path: '(^|/)node_modules/typebox/', reachable: true },
     },
     {
+      name: 'app-not-to-colour-library',
+      severity: 'error',
+      comment:
+        'The colour scheme is computed when the theme module is generated ' +
+        '(mobile/scripts/generate-theme.ts); the app ships the computed colours, not the ' +
+        'colour library. Only tests reach the library, to check the generated module.',
+      from: { path: '^mobile/src/', pathNot: tests },
+      to: { path: '(^|/)node_modules/@material/material-color-utilities/', reachable: true },
+    },
+    {
       name: 'no-orphans',
       severity: 'error',
       comment:

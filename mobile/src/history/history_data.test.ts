@@ -7,7 +7,7 @@ import {
   _historyDataFromBody,
   _historyDataFromResponse,
   _historyRow,
-  _statusBadgeColors,
+  _statusBadgeTone,
   chatThreadsPath,
   sortThreadsNewestFirst,
   transactionsPath,
@@ -253,32 +253,25 @@ describe('thread list', () => {
   });
 });
 
-describe('_statusBadgeColors', () => {
-  const green = _statusBadgeColors('Selesai');
-  const blue = _statusBadgeColors('Dijual');
-  const orange = _statusBadgeColors('');
-  const shipped = _statusBadgeColors('Dikirim');
-  const cancelled = _statusBadgeColors('Dibatalkan');
-
-  it('gives five distinct colours, each a 15 % background behind its dark shade', () => {
-    for (const colors of [green, blue, orange, shipped, cancelled]) {
-      expect(colors.background).toMatch(/^#[0-9A-F]{6}26$/);
-      expect(colors.text).toMatch(/^#[0-9A-F]{6}$/);
-    }
-    expect(new Set([green, blue, orange, shipped, cancelled].map((c) => c.text)).size).toBe(5);
+describe('_statusBadgeTone', () => {
+  it('gives the five statuses it knows five distinct tones', () => {
+    const tones = ['Selesai', 'Dijual', '', 'Dikirim', 'Dibatalkan'].map(_statusBadgeTone);
+    expect(new Set(tones).size).toBe(5);
   });
 
   it.each([
-    ['Selesai', green],
-    ['Diterima', green],
-    ['Dalam Proses', blue],
-    ['Dijual', blue],
-    ['selesai', orange],
-    ['Dalam proses', orange],
-    [' Diterima', orange],
-    ['dibatalkan', orange],
-    ['Dikirim ', orange],
+    ['Selesai', 'done'],
+    ['Diterima', 'done'],
+    ['Dalam Proses', 'waiting'],
+    ['Dijual', 'waiting'],
+    ['Dikirim', 'shipped'],
+    ['Dibatalkan', 'cancelled'],
+    ['selesai', 'other'],
+    ['Dalam proses', 'other'],
+    [' Diterima', 'other'],
+    ['dibatalkan', 'other'],
+    ['Dikirim ', 'other'],
   ])('%j', (status, expected) => {
-    expect(_statusBadgeColors(status)).toEqual(expected);
+    expect(_statusBadgeTone(status)).toBe(expected);
   });
 });

@@ -11,6 +11,7 @@ import {
   type UserEmailQuery,
 } from '@kavelo/contract/client';
 import type { ChatPageArgs } from '../chat/chat_messages';
+import type { StatusTone } from '../core/app_theme';
 import { formatRupiah } from '../cart/rupiah';
 import {
   isJsonObject,
@@ -250,35 +251,24 @@ export function _chatThreadsFromResponse(
   return ok(status) ? _chatThreadsFromBody(tryParseJson(bodyText), accountEmail, zone) : [];
 }
 
-/** The badge's colours: the base colour at 15 % opacity behind its dark shade. */
-export interface StatusBadgeColors {
-  readonly background: string;
-  readonly text: string;
-}
-
-const GREEN: StatusBadgeColors = { background: '#4CAF5026', text: '#2E7D32' };
-const BLUE: StatusBadgeColors = { background: '#2196F326', text: '#1565C0' };
-const ORANGE: StatusBadgeColors = { background: '#FF980026', text: '#EF6C00' };
-const INDIGO: StatusBadgeColors = { background: '#3F51B526', text: '#283593' };
-const RED: StatusBadgeColors = { background: '#E5393526', text: '#C62828' };
-
 /**
- * Exact, case-sensitive: done or paid is green, waiting is blue, on its way indigo, cancelled
- * red; anything else (also old or unknown texts) is orange.
+ * The badge's tone (its colours are the theme's), by exact, case-sensitive text: done or paid is
+ * green, waiting is blue, on its way indigo, cancelled red; anything else (also old or unknown
+ * texts) is orange.
  */
-export function _statusBadgeColors(status: string): StatusBadgeColors {
+export function _statusBadgeTone(status: string): StatusTone {
   switch (status) {
     case 'Selesai':
     case 'Diterima':
-      return GREEN;
+      return 'done';
     case 'Dalam Proses':
     case 'Dijual':
-      return BLUE;
+      return 'waiting';
     case 'Dikirim':
-      return INDIGO;
+      return 'shipped';
     case 'Dibatalkan':
-      return RED;
+      return 'cancelled';
     default:
-      return ORANGE;
+      return 'other';
   }
 }
