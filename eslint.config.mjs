@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
+import iconNames from './mobile/scripts/eslint-icon-names.mjs';
 
 /**
  * The app reaches the contract only through its schema-free entry, so the schema library never
@@ -29,6 +30,20 @@ const appContractImports = {
     { group: ['typebox/*'], message: "The schema library is the server's." },
   ],
 };
+
+/**
+ * Parts of the toolkit the app draws through mobile/src/ui: buttons at least 48 dp high, an icon
+ * button that cannot be drawn without a spoken name, and modals that keep the keyboard inside
+ * on the web.
+ */
+const paperThroughUi = [
+  {
+    name: 'react-native-paper',
+    importNames: ['Button', 'IconButton', 'Portal'],
+    message:
+      'Use Button, IconButton or ModalPortal from mobile/src/ui (48 dp touch targets, a spoken name for an icon button, focus kept in a modal on the web).',
+  },
+];
 
 /**
  * Log lines end up in files, terminals and log collectors: a call to `console.*` or to a logger
@@ -106,9 +121,14 @@ export default tseslint.config(
     },
   },
   {
-    // The app's tests and their support are outside its production tsconfig (no jest or node
-    // types there), so they are typed by the test project.
-    files: ['mobile/test/**/*.ts', 'mobile/src/**/*.test.ts', 'mobile/src/**/*.test.tsx'],
+    // The app's tests, their support and its build scripts are outside its production tsconfig
+    // (no jest or node types there), so they are typed by the test project.
+    files: [
+      'mobile/test/**/*.ts',
+      'mobile/src/**/*.test.ts',
+      'mobile/src/**/*.test.tsx',
+      'mobile/scripts/**/*.ts',
+    ],
     languageOptions: {
       parserOptions: {
         projectService: false,
@@ -145,6 +165,13 @@ export default tseslint.config(
     },
   },
   {
+    // The toolkit takes icon names as any string; the app's icon font holds only the listed ones.
+    files: ['mobile/src/**/*.{ts,tsx}'],
+    ignores: ['mobile/src/**/*.test.ts', 'mobile/src/**/*.test.tsx'],
+    plugins: { kavelo: { rules: { 'icon-names': iconNames } } },
+    rules: { 'kavelo/icon-names': 'error' },
+  },
+  {
     // Screens and state reach the device only through the platform layer.
     files: ['mobile/src/**/*.{ts,tsx}'],
     ignores: ['mobile/src/platform/**'],
@@ -152,7 +179,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: appContractImports.paths,
+          paths: [...appContractImports.paths, ...paperThroughUi],
           patterns: [
             {
               group: ['expo-*', '!expo-status-bar'],

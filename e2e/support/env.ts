@@ -19,6 +19,8 @@ export const DEMO = { password: 'demo-rahasia', pin: '135790' } as const;
 export const STORAGE_KEYS = {
   activeIdentifier: 'kavelo.pref.active_account_identifier',
   token: 'kavelo.protected.auth_token',
+  /** "true" while the app's own dark mode (Akun's "Dark Mode" switch) is on. */
+  darkMode: 'kavelo.pref.dark_mode',
 } as const;
 
 /**

@@ -136,6 +136,6 @@ export async function openHistoryTab(page: Page, tab: 'buy' | 'sell' | 'chat') {
 
 /** The chat screen's back arrow: the screen pops and the one below shows again. */
 export async function closeChat(page: Page) {
-  await page.getByTestId('chat-page').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('chat-page').getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByTestId('chat-page')).toBeHidden();
 }

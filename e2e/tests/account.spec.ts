@@ -193,17 +193,21 @@ test('the account tab: profile, FAQ and About, addresses, location, password', a
     await screenshot(page, 'address-book');
 
     await openAddressMenu(page, 0, 'delete');
+    const question = page.getByTestId('address-delete-dialog');
+    await expect(question.getByText('Hapus alamat?', { exact: true })).toBeVisible();
+    await page.getByTestId('address-delete-confirm').click();
+    await expect(question).toBeHidden();
     await expectMessage(page, 'Alamat berhasil dihapus');
     expect(await addressCards(page)).toEqual(['Jl. Sudirman 1\nJakarta, DKI Jakarta 10220']);
     await expect(page.getByTestId('address-0-default')).toBeVisible();
   });
 
   await test.step('reopen the address book: the backend kept the same list', async () => {
-    await page.getByRole('button', { name: /back/i }).click();
+    await page.getByRole('button', { name: 'Kembali' }).click();
     await expectHomeScreen(page);
     await page.getByTestId('account-manage-addresses').click();
     expect(await addressCards(page)).toEqual(['Jl. Sudirman 1\nJakarta, DKI Jakarta 10220']);
-    await page.getByRole('button', { name: /back/i }).click();
+    await page.getByRole('button', { name: 'Kembali' }).click();
   });
 
   await test.step('detect the location: home pill, default address and profile follow', async () => {
@@ -217,7 +221,7 @@ test('the account tab: profile, FAQ and About, addresses, location, password', a
       'Kebayoran Baru\nJakarta Selatan, DKI Jakarta 12110',
     ]);
     await expect(page.getByTestId('address-0-default')).toBeVisible();
-    await page.getByRole('button', { name: /back/i }).click();
+    await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByTestId('account-edit-profile').click();
     await expect(page.getByTestId('profile-address')).toHaveValue(DETECTED);
     await page.getByTestId('profile-cancel').click();

@@ -96,7 +96,7 @@ test('a new user registers, creates the PIN, logs out behind it and signs in aga
     await expectMessage(page, 'Logout berhasil.');
     await expect(page.getByText('Selamat datang di Kavelo')).toBeVisible();
     // The login screen is the only screen: no back arrow.
-    await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Kembali' })).toHaveCount(0);
     await screenshot(page, 'login');
   });
 

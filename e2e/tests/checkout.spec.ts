@@ -132,7 +132,7 @@ test('a buyer pays a seller item by COD and by QRIS; the stock runs out for the 
     await page.getByTestId('payment-chat').click();
     await expect(page.getByRole('heading', { name: seller.username })).toBeVisible();
     await expect(page.getByPlaceholder('Type a message...')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
     await expect(page.getByText('Ringkasan Pembayaran')).toBeVisible();
     await page.getByRole('button', { name: 'Lanjut ke Konfirmasi' }).click();
     await expect(page.getByText('Cash on Delivery (COD)')).toBeVisible();
@@ -212,7 +212,7 @@ test('a buyer pays a seller item by COD and by QRIS; the stock runs out for the 
     await expect(second.getByTestId('payment-address-none')).toBeVisible();
     await second.getByRole('button', { name: 'Lanjut ke Konfirmasi' }).click();
     await expectMessage(second, 'Pilih alamat pengiriman dulu, ya.');
-    await second.getByRole('button', { name: 'Back' }).last().click();
+    await second.getByRole('button', { name: 'Kembali' }).last().click();
     await saveBookAddress(other);
     await payWith(second, 'COD');
     await expect(second.getByTestId('checkout-address')).toContainText(BUYER_STREET);

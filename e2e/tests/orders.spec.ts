@@ -68,7 +68,7 @@ async function openOrder(page: Page, list: 'buy' | 'sell', itemName: string) {
   await expect(page.getByTestId('order-detail-page')).toBeVisible();
 }
 
-const closeOrder = (page: Page) => page.getByRole('button', { name: 'Back' }).last().click();
+const closeOrder = (page: Page) => page.getByRole('button', { name: 'Kembali' }).last().click();
 
 test('an order from COD to a rating: the seller ships, the buyer confirms and rates, the profile shows it', async ({
   newPhone,
@@ -176,7 +176,7 @@ test('a cancelled order gives its units back; a partial failure retried on a new
     await expectMessage(page, 'Gagal menyimpan riwayat ke database. Exception: Stok habis');
     expect(await api.stockOf(kursi)).toBe(2);
     // Leaving the confirmation closes the payment screen too: the recorded line leaves the cart.
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
     await expect(page.getByRole('heading', { name: 'Keranjang' })).toBeVisible();
     await expect(page.getByTestId('cart-lines').getByText(kursi)).toHaveCount(0);
     await expect(page.getByTestId('cart-lines').getByText(rak)).toBeVisible();

@@ -188,7 +188,7 @@ test('a token ended elsewhere: the next start stays on the welcome screen, a cal
     await expectMessage(page, SESSION_ENDED);
     await expectLoginScreen(page);
     // Nothing below the login screen.
-    await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Kembali' })).toHaveCount(0);
     await fillLoginForm(page, account.email, 'rahasia-baru-1');
     await closeStatusDialog(page, 'Login Berhasil', 'Selamat datang di Kavelo.');
     await expectHomeScreen(page);

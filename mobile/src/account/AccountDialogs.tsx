@@ -1,5 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, useTheme } from 'react-native-paper';
+import { Dialog, HelperText, Text, useTheme } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
 import type { HomeTheme } from '../core/home_theme';
 import { EditableTextField } from '../ui/EditableTextField';
 import { useStore } from '../ui/store';
@@ -14,7 +16,7 @@ export function AccountDialogs({ account }: { account: HomeAccount }) {
   const dialogStyle = [styles.dialog, { backgroundColor: theme.kavelo.card.background }];
   const profile = account.profileFields;
   return (
-    <Portal>
+    <ModalPortal>
       <Dialog
         visible={snap.dialog === 'editProfile' && profile !== undefined}
         onDismiss={close}
@@ -143,7 +145,7 @@ export function AccountDialogs({ account }: { account: HomeAccount }) {
           <CloseButton onPress={close} theme={theme} testID="about-close" />
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </ModalPortal>
   );
 }
 

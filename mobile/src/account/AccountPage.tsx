@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Divider, List, Switch, Text, useTheme } from 'react-native-paper';
+import { Avatar, Card, Divider, List, Switch, Text, useTheme } from 'react-native-paper';
+import { Button } from '../ui/Button';
 import type { HomeTheme } from '../core/home_theme';
 import { VoucherSheet, type VoucherSheetContent } from '../cart/VoucherSheet';
 import type { Voucher } from '../cart/voucher';
-
-const ICON_ON_DARK = '#BCAAA4';
+import type { IconName } from '../ui/icons';
 
 export interface AccountPageProps {
   userName: string;
@@ -42,8 +42,8 @@ export function avatarLetter(userName: string): string {
 export function AccountPage(props: AccountPageProps) {
   const theme = useTheme<HomeTheme>();
   const k = theme.kavelo;
-  // Brown icons vanish on the dark cards; a light tint of the same brown keeps them legible.
-  const iconColor = theme.dark ? ICON_ON_DARK : k.outlinedButton.foreground;
+  // The home theme's brown, in its light tone on the dark cards.
+  const iconColor = k.outlinedButton.foreground;
   const [voucherSheet, setVoucherSheet] = useState<VoucherSheetContent | undefined>();
   const _showVoucherSheet = () =>
     setVoucherSheet({
@@ -52,7 +52,7 @@ export function AccountPage(props: AccountPageProps) {
       onApplyVoucher: props.onApplyVoucher,
     });
 
-  const entries: readonly { title: string; icon: string; run: () => void; testID: string }[] = [
+  const entries: readonly { title: string; icon: IconName; run: () => void; testID: string }[] = [
     {
       title: 'Voucher Diskon',
       icon: 'ticket-percent-outline',
@@ -148,6 +148,7 @@ export function AccountPage(props: AccountPageProps) {
               onValueChange={props.onDarkModeChanged}
               color={k.filledButton.background}
               accessibilityLabel="Dark Mode"
+              style={styles.switch}
               testID="account-dark-mode"
             />
           </View>
@@ -183,21 +184,30 @@ export function AccountPage(props: AccountPageProps) {
   );
 }
 
+/** The rows' inset from the card's edges. */
+const ROW_EDGE = 8;
+/** The toolkit's list row: the space before its icon, its title and its trailing icon. */
+const LIST_INSET = 16;
+
 const styles = StyleSheet.create({
   scroll: { paddingBottom: 8 },
   card: { borderRadius: 20, paddingVertical: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   identity: { flex: 1, gap: 2 },
   name: { fontWeight: '700' },
+  // The toolkit's list row puts its icon and its title 16 in and pads 8 + 6 above and below;
+  // the switch row takes the same measures, so its icon, label and switch line up with the
+  // menu's icons, titles and chevrons.
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 8,
-    paddingRight: 16,
-    paddingVertical: 4,
+    paddingLeft: ROW_EDGE + LIST_INSET,
+    paddingRight: ROW_EDGE,
+    paddingVertical: 8 + 6,
   },
-  switchLabel: { flex: 1, marginLeft: 8 },
-  entry: { paddingLeft: 8, paddingRight: 8 },
+  switchLabel: { flex: 1, marginLeft: LIST_INSET },
+  switch: { marginLeft: LIST_INSET },
+  entry: { paddingLeft: ROW_EDGE, paddingRight: ROW_EDGE },
   logout: { marginHorizontal: 16, marginTop: 12, marginBottom: 8, borderRadius: 12 },
   logoutContent: { height: 46 },
 });

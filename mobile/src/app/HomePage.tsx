@@ -1,18 +1,19 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useMessageBarInset } from '../platform/message_host';
 import {
   Badge,
   BottomNavigation,
-  Button,
   Dialog,
   FAB,
   Icon,
-  Portal,
   Text,
   ThemeProvider,
+  useTheme,
 } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
+import { TOUCH_TARGET } from '../ui/touch_target';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore, type Store } from '../ui/store';
 import { badgeCount, liveTexts } from '../live/live_texts';
@@ -34,8 +35,12 @@ const NAV_ROUTES = HOME_TABS.map((t) => ({
   testID: `tab-${t.key}`,
 }));
 
-/** The main screen after sign-in: title bar, the selected tab's page, bottom navigation. */
 const BOTTOM_NAV_HEIGHT = 80;
+/** The add button floats this far above the screen's bottom edge, over the navigation bar. */
+const FAB_BOTTOM = BOTTOM_NAV_HEIGHT + 16;
+const FAB_SIZE = 56;
+
+/** The main screen after sign-in: title bar, the selected tab's page, bottom navigation. */
 
 export function HomePage() {
   const services = useServices();
@@ -45,14 +50,14 @@ export function HomePage() {
   const tab = HOME_TABS[snap.tabIndex];
   const Page = HOME_TAB_PAGES[snap.tabIndex];
   const onHomeTab = snap.tabIndex === 0;
-  // Messages show above the bottom navigation while the home screen is on top.
-  useMessageBarInset(services.messages, useIsFocused() ? BOTTOM_NAV_HEIGHT : 0);
+  // Messages show above the bottom navigation, and on the Home tab above the add button too,
+  // while the home screen is on top.
+  useMessageBarInset(services.messages, onHomeTab ? FAB_BOTTOM + FAB_SIZE : BOTTOM_NAV_HEIGHT);
   return (
     <ThemeProvider theme={theme}>
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         <TitleBar
           title={tab.title}
-          centerTitle={false}
           trailing={
             onHomeTab ? (
               <LocationPill
@@ -68,9 +73,9 @@ export function HomePage() {
         {onHomeTab ? (
           <FAB
             icon="plus"
-            color="#ffffff"
+            color={theme.kavelo.filledButton.foreground}
             style={[styles.fab, { backgroundColor: theme.kavelo.filledButton.background }]}
-            customSize={56}
+            customSize={FAB_SIZE}
             onPress={() => void state.catalog._showAddItemDialog()}
             accessibilityLabel="Tambah barang"
             testID="home-add-item"
@@ -148,18 +153,26 @@ function HomeNavBar(props: {
 
 /** The translucent pill at the end of the Home tab's title bar. */
 function LocationPill(props: { text: string; onPress: () => void }) {
+  const pill = useTheme<HomeTheme>().home.locationPill;
   return (
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.text}
-      style={({ pressed }) => [styles.pill, pressed && styles.pillPressed]}
+      style={({ pressed }) => [styles.pillTarget, pressed && styles.pillPressed]}
       testID="home-location-pill"
     >
-      <Icon source="crosshairs-gps" size={16} color="#ffffff" />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.pillText}>
-        {props.text}
-      </Text>
+      {/* The pill is drawn inside a press area of a full touch target's height. */}
+      <View style={[styles.pill, { borderColor: pill.border, backgroundColor: pill.background }]}>
+        <Icon source="crosshairs-gps" size={16} color={pill.foreground} />
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.pillText, { color: pill.foreground }]}
+        >
+          {props.text}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -170,7 +183,7 @@ function AccountIntroDialog(props: {
   theme: HomeTheme;
 }) {
   return (
-    <Portal>
+    <ModalPortal>
       <Dialog
         visible={props.visible}
         onDismiss={() => props.onClose(false)}
@@ -202,29 +215,26 @@ function AccountIntroDialog(props: {
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </ModalPortal>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, margin: 16 },
-  fab: { position: 'absolute', right: 16, bottom: 96, borderRadius: 28 },
+  fab: { position: 'absolute', right: 16, bottom: FAB_BOTTOM, borderRadius: FAB_SIZE / 2 },
+  pillTarget: { maxWidth: 150, minHeight: TOUCH_TARGET, marginRight: 12, justifyContent: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    maxWidth: 150,
-    marginRight: 12,
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: '#ffffff',
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
   },
   pillPressed: { opacity: 0.8 },
-  pillText: { color: '#ffffff', fontSize: 12, flexShrink: 1 },
+  pillText: { fontSize: 12, flexShrink: 1 },
   dialog: { borderRadius: 24 },
   navBadge: { position: 'absolute', top: -4, left: 16 },
 });

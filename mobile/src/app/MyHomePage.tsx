@@ -1,25 +1,23 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
+import { Button } from '../ui/Button';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { AppImages } from '../ui/assets';
 import { TitleBar, TitleLogo } from '../ui/TitleBar';
-import { argbToCss } from '../ui/color';
 import { useScreenState } from '../ui/useScreenState';
 import { _MyHomePageState } from './MyHomePageState';
-import { _buildLightTheme, type AppTheme } from '../core/app_theme';
+import type { AppTheme, KaveloThemeExtras } from '../core/app_theme';
 import { useServices } from '../core/ServicesProvider';
 
-const BADGES: readonly _Badge[] = [
-  { label: 'Putih bersih', color: '#ffffff' },
-  { label: 'Hijau segar', color: argbToCss(0xffe7f2df) },
-  { label: 'Coklat hangat', color: argbToCss(0xfff0e2d2) },
-];
-
-const lightTheme = _buildLightTheme();
-const WELCOME_TEXT = {
-  heading: lightTheme.colors.onSurface,
-  muted: lightTheme.kavelo.mutedText,
-};
+/** The three badges, each filled with the colour it names. */
+function welcomeBadges(k: KaveloThemeExtras): readonly _Badge[] {
+  const fills = k.welcome.badges;
+  return [
+    { label: 'Putih bersih', color: fills.white },
+    { label: 'Hijau segar', color: fills.green },
+    { label: 'Coklat hangat', color: fills.brown },
+  ];
+}
 
 interface _Badge {
   label: string;
@@ -39,21 +37,27 @@ export function MyHomePage() {
 function WelcomeContent(props: { onLogin: () => void; onRegister: () => void }) {
   const theme = useTheme<AppTheme>();
   const k = theme.kavelo;
-  // The gradient is light in both themes, so its texts keep the light theme's dark colours.
-  const text = WELCOME_TEXT;
+  const text = { heading: theme.colors.onSurface, muted: k.mutedText };
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Kavelo" leading={<TitleLogo source={AppImages.logo} />} />
       <VerticalGradient
-        from={argbToCss(0xfff8f5ef)}
-        to={argbToCss(0xfffdfcf8)}
+        from={k.welcome.gradientFrom}
+        to={k.welcome.gradientTo}
         style={styles.gradient}
       >
         <ScrollView contentContainerStyle={styles.column}>
-          <View style={styles.logoBox} testID="welcome-logo">
+          <View
+            style={[
+              styles.logoBox,
+              { backgroundColor: k.welcome.logoTile, boxShadow: k.shadow.raised },
+            ]}
+            testID="welcome-logo"
+          >
             <Image
               source={AppImages.logo}
               style={styles.logo}
+              role="img"
               accessibilityLabel="Logo Kavelo"
               resizeMode="contain"
             />
@@ -65,7 +69,7 @@ function WelcomeContent(props: { onLogin: () => void; onRegister: () => void }) 
             Temukan, jual, dan kelola barang ramah lingkungan dengan tampilan yang lebih nyaman.
           </Text>
           <View style={styles.badges}>
-            {BADGES.map((b) => (
+            {welcomeBadges(k).map((b) => (
               <BadgeView key={b.label} badge={b} />
             ))}
           </View>
@@ -97,9 +101,12 @@ function WelcomeContent(props: { onLogin: () => void; onRegister: () => void }) 
 }
 
 function BadgeView({ badge }: { badge: _Badge }) {
+  const welcome = useTheme<AppTheme>().kavelo.welcome;
   return (
-    <View style={[styles.badge, { backgroundColor: badge.color }]}>
-      <Text style={styles.badgeText}>{badge.label}</Text>
+    <View
+      style={[styles.badge, { backgroundColor: badge.color, borderColor: welcome.badgeOutline }]}
+    >
+      <Text style={[styles.badgeText, { color: welcome.badgeText }]}>{badge.label}</Text>
     </View>
   );
 }
@@ -118,11 +125,9 @@ const styles = StyleSheet.create({
     width: 108,
     height: 108,
     borderRadius: 28,
-    backgroundColor: '#ffffff',
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 24,
-    boxShadow: '0px 8px 20px rgba(78, 52, 46, 0.12)',
   },
   logo: { width: 80, height: 80 },
   heading: { fontSize: 26, fontWeight: '800', textAlign: 'center', marginBottom: 12 },
@@ -137,11 +142,10 @@ const styles = StyleSheet.create({
   badge: {
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: '#e0e0e0',
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  badgeText: { fontSize: 12, fontWeight: '600', color: '#4e342e' },
+  badgeText: { fontSize: 12, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
   button: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createBackendReverseGeocoder } from '../account/backend_reverse_geocoder';
@@ -20,6 +21,7 @@ import { PinDialogController } from '../auth/PinDialogState';
 import { PinGate } from '../auth/pin_gate';
 import { AppStatusBar } from '../platform/AppStatusBar';
 import { useStore } from '../ui/store';
+import { renderAppIcon } from '../ui/AppIcon';
 import { useAnimatedTheme } from '../ui/useAnimatedTheme';
 import { _buildDarkTheme, _buildLightTheme, navigationThemeFor } from '../core/app_theme';
 import { AppThemeController } from '../core/app_theme_controller';
@@ -29,10 +31,19 @@ import { LiveSession } from '../live/LiveSession';
 import type { AppServices } from '../core/app_services';
 import { ServicesProvider } from '../core/ServicesProvider';
 import type { AppRoutes } from '../core/routes';
-import { SCREENS } from './screens';
+import { loadLaterScreens, SCREENS } from './screens';
 import { SessionService } from '../core/session';
 
 const Stack = createNativeStackNavigator();
+/** The toolkit draws every icon through the app's own, which screen readers skip. */
+const PAPER_SETTINGS = { icon: renderAppIcon };
+/** Each screen is the page's main landmark (`<main>` on the web), below the app's dialogs and bars. */
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <View role="main" style={styles.screen}>
+    {children}
+  </View>
+);
+const styles = StyleSheet.create({ screen: { flex: 1 } });
 const lightTheme = _buildLightTheme();
 const darkTheme = _buildDarkTheme();
 
@@ -111,6 +122,8 @@ export function Main({ wiring }: { wiring: AppWiring }) {
   const [state] = useState(() => new _MainState(services.themeController));
   const [welcomeParams] = useState(() => navigator.initialParams());
   useEffect(() => state.init(), [state]);
+  // Once the first screen is drawn: the web fetches the other screens' code meanwhile.
+  useEffect(() => loadLaterScreens(), []);
   const [browserBack] = useState(() => attachBrowserBack(navigator));
   useEffect(() => () => browserBack.detach(), [browserBack]);
 
@@ -121,7 +134,7 @@ export function Main({ wiring }: { wiring: AppWiring }) {
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <AppStatusBar dark={dark} />
           <NavigationContainer
             ref={navigator.containerRef}
@@ -132,7 +145,11 @@ export function Main({ wiring }: { wiring: AppWiring }) {
             }}
             documentTitle={{ formatter: () => 'Kavelo' }}
           >
-            <Stack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName="MyHomePage"
+              screenOptions={{ headerShown: false }}
+              screenLayout={screenLayout}
+            >
               {(Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => (
                 <Stack.Screen
                   key={name}

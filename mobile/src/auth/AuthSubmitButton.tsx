@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { Button } from '../ui/Button';
 import type { AppTheme } from '../core/app_theme';
 
 /** A form's main button: a spinner in place of its label while `busy`, and disabled then. */

@@ -4,6 +4,8 @@ import { HelperText, TextInput, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
 import type { EditableText } from '../ui/EditableText';
 import { useEditableText } from '../ui/useEditableText';
+import { iconButtonTarget } from '../ui/IconButton';
+import type { IconName } from '../ui/icons';
 
 type InputProps = ComponentProps<typeof TextInput>;
 
@@ -12,7 +14,7 @@ export function AuthTextField(props: {
   label: string;
   field: EditableText;
   error: string | undefined;
-  icon?: string;
+  icon?: IconName;
   /** Present for password fields: dots while true, with the eye button at the end. */
   obscure?: { hidden: boolean; toggle: () => void };
   keyboardType?: InputProps['keyboardType'];
@@ -41,7 +43,12 @@ export function AuthTextField(props: {
         outlineColor={tf.outline}
         activeOutlineColor={tf.focusedOutline}
         style={{ backgroundColor: tf.fill }}
-        {...(props.icon ? { left: <TextInput.Icon icon={props.icon} /> } : {})}
+        {...(props.icon
+          ? {
+              // A picture of what the field holds, named by the field's label: not a button.
+              left: <TextInput.Icon icon={props.icon} tabIndex={-1} aria-hidden />,
+            }
+          : {})}
         {...(obscure
           ? {
               right: (
@@ -52,6 +59,7 @@ export function AuthTextField(props: {
                     obscure.hidden ? 'Tampilkan password' : 'Sembunyikan password'
                   }
                   testID={`${props.testID}-eye`}
+                  style={EYE_TARGET}
                 />
               ),
             }
@@ -67,5 +75,8 @@ export function AuthTextField(props: {
     </View>
   );
 }
+
+/** The field draws its end icon 24 wide: its button, centred on it, gets a full touch target. */
+const EYE_TARGET = { ...iconButtonTarget(24), margin: 0 };
 
 const styles = StyleSheet.create({ box: { marginBottom: 12 } });

@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput, useTheme } from 'react-native-paper';
+import { Dialog, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
 import type { AppTheme } from '../core/app_theme';
 import type { EditableText } from '../ui/EditableText';
 import { useStore } from '../ui/store';
@@ -20,7 +22,7 @@ export function CreatePinDialogView(props: {
   const k = theme.kavelo;
   const { dialog } = props;
   return (
-    <Portal>
+    <ModalPortal>
       <Dialog
         visible
         dismissable={false}
@@ -74,7 +76,7 @@ export function CreatePinDialogView(props: {
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </ModalPortal>
   );
 }
 

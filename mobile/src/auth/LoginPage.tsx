@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { Button } from '../ui/Button';
 import type { AppTheme } from '../core/app_theme';
 import { useServices } from '../core/ServicesProvider';
 import { TitleBar } from '../ui/TitleBar';
@@ -76,7 +77,7 @@ export function LoginPage() {
             onPress={() => void state._loginWithGoogle()}
             icon={() =>
               snap.isGoogleLoading ? (
-                <ActivityIndicator size={18} color="#ffffff" />
+                <ActivityIndicator size={18} color={k.filledButton.foreground} />
               ) : (
                 <_GoogleLogoPainter />
               )

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import { _buildLightTheme } from '../core/app_theme';
 import { PinDialogView } from './PinDialog';
 import { PinDialogController, _PinDialogState } from './PinDialogState';
 
@@ -28,7 +29,7 @@ describe('PinDialogView', () => {
   function open(label = 'upload barang') {
     const controller = new PinDialogController();
     render(
-      <PaperProvider>
+      <PaperProvider theme={_buildLightTheme()}>
         <PinDialogView controller={controller} />
       </PaperProvider>,
     );

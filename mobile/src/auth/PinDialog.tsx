@@ -7,14 +7,14 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Icon, Portal, Dialog, Text } from 'react-native-paper';
-import { argbToCss } from '../ui/color';
+import { Icon, Dialog, Text, useTheme } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import type { AppTheme } from '../core/app_theme';
+import { Button } from '../ui/Button';
 import { useStore } from '../ui/store';
 import { PIN_LENGTH } from './pin_gate';
 import { _PinDialogState, type OpenPinDialog, type PinDialogController } from './PinDialogState';
 
-const GREEN = argbToCss(0xff388e3c);
-const DARK_GREEN = argbToCss(0xff2e7d32);
 const DOT_MS = 160;
 const KEY_ROWS = [
   ['1', '2', '3'],
@@ -27,9 +27,9 @@ export function PinDialogView({ controller }: { controller: PinDialogController 
   const open = useStore(controller.current);
   // The portal mounts with each opening, so the keypad lies above a dialog that asked for it.
   return open ? (
-    <Portal key={open.id}>
+    <ModalPortal key={open.id}>
       <PinDialogBox open={open} />
-    </Portal>
+    </ModalPortal>
   ) : null;
 }
 
@@ -38,6 +38,7 @@ function PinDialogBox({ open }: { open: OpenPinDialog }) {
   useEffect(() => () => entry.dispose(), [entry]);
   useStore(entry);
   const { height } = useWindowDimensions();
+  const pin = useTheme<AppTheme>().kavelo.pin;
   const cancel = () => open.close(undefined);
   return (
     <Dialog
@@ -45,13 +46,19 @@ function PinDialogBox({ open }: { open: OpenPinDialog }) {
       dismissable={false}
       dismissableBackButton
       onDismiss={cancel}
-      style={[styles.dialog, { maxHeight: height * 0.82 }]}
+      style={[styles.dialog, { maxHeight: height * 0.82, backgroundColor: pin.background }]}
       testID="pin-dialog"
     >
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Masukkan PIN</Text>
-        <Text style={styles.prompt}>{`Untuk ${open.actionLabel}, masukkan PIN 6 digit.`}</Text>
-        <View style={styles.dots} accessibilityLabel={`${entry.filledDots} dari 6 digit`}>
+        <Text style={[styles.title, { color: pin.title }]}>Masukkan PIN</Text>
+        <Text
+          style={[styles.prompt, { color: pin.prompt }]}
+        >{`Untuk ${open.actionLabel}, masukkan PIN 6 digit.`}</Text>
+        <View
+          style={styles.dots}
+          role="img"
+          accessibilityLabel={`${entry.filledDots} dari 6 digit`}
+        >
           {Array.from({ length: PIN_LENGTH }, (_, i) => (
             <PinDot key={i} filled={i < entry.filledDots} />
           ))}
@@ -73,12 +80,13 @@ function PinDialogBox({ open }: { open: OpenPinDialog }) {
             style={({ pressed }) => [
               styles.key,
               styles.outlinedKey,
+              { borderColor: pin.accent },
               !entry.canDelete && styles.disabledKey,
               pressed && styles.pressed,
             ]}
             testID="pin-key-delete"
           >
-            <Icon source="backspace-outline" size={26} color={GREEN} />
+            <Icon source="backspace-outline" size={26} color={pin.accent} />
           </Pressable>
           <DigitKey digit="0" onPress={() => entry.appendDigit('0')} />
           <Pressable
@@ -88,18 +96,18 @@ function PinDialogBox({ open }: { open: OpenPinDialog }) {
             style={({ pressed }) => [styles.key, pressed && styles.pressed]}
             testID="pin-key-clear"
           >
-            <Icon source="refresh" size={26} color={GREEN} />
+            <Icon source="refresh" size={26} color={pin.accent} />
           </Pressable>
         </View>
         <View style={styles.actions}>
-          <Button mode="text" style={styles.action} textColor={GREEN} onPress={cancel}>
+          <Button mode="text" style={styles.action} textColor={pin.action} onPress={cancel}>
             Batal
           </Button>
           <Button
             mode="contained"
             style={styles.action}
-            buttonColor={GREEN}
-            textColor="#ffffff"
+            buttonColor={pin.submit.background}
+            textColor={pin.submit.foreground}
             disabled={!entry.canSubmit}
             onPress={() => open.close(entry.result())}
             testID="pin-submit"
@@ -113,21 +121,27 @@ function PinDialogBox({ open }: { open: OpenPinDialog }) {
 }
 
 function DigitKey(props: { digit: string; onPress: () => void }) {
+  const key = useTheme<AppTheme>().kavelo.pin.key;
   return (
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.digit}
-      style={({ pressed }) => [styles.key, styles.digitKey, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.key,
+        { backgroundColor: key.background },
+        pressed && styles.pressed,
+      ]}
       testID={`pin-key-${props.digit}`}
     >
-      <Text style={styles.digit}>{props.digit}</Text>
+      <Text style={[styles.digit, { color: key.foreground }]}>{props.digit}</Text>
     </Pressable>
   );
 }
 
 /** An outlined dot whose green fill grows in or out over 160 ms. */
 function PinDot({ filled }: { filled: boolean }) {
+  const green = useTheme<AppTheme>().kavelo.pin.accent;
   const fill = useRef(new Animated.Value(filled ? 1 : 0)).current;
   useEffect(() => {
     const animation = Animated.timing(fill, {
@@ -139,8 +153,16 @@ function PinDot({ filled }: { filled: boolean }) {
     return () => animation.stop();
   }, [fill, filled]);
   return (
-    <View style={styles.dot} testID={filled ? 'pin-dot-filled' : 'pin-dot-empty'}>
-      <Animated.View style={[styles.dotFill, { opacity: fill, transform: [{ scale: fill }] }]} />
+    <View
+      style={[styles.dot, { borderColor: green }]}
+      testID={filled ? 'pin-dot-filled' : 'pin-dot-empty'}
+    >
+      <Animated.View
+        style={[
+          styles.dotFill,
+          { backgroundColor: green, opacity: fill, transform: [{ scale: fill }] },
+        ]}
+      />
     </View>
   );
 }
@@ -151,23 +173,21 @@ const styles = StyleSheet.create({
     width: '92%',
     maxWidth: 420,
     borderRadius: 24,
-    backgroundColor: '#ffffff',
   },
   content: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 8 },
-  title: { fontSize: 22, fontWeight: '800', color: DARK_GREEN, marginBottom: 8 },
-  prompt: { fontSize: 14, textAlign: 'center', color: '#3e3e3e', marginBottom: 18 },
+  title: { fontSize: 22, fontWeight: '800', marginBottom: 8 },
+  prompt: { fontSize: 14, textAlign: 'center', marginBottom: 18 },
   dots: { flexDirection: 'row', gap: 12, marginBottom: 22 },
   dot: {
     width: 18,
     height: 18,
     borderRadius: 9,
     borderWidth: 2,
-    borderColor: GREEN,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  dotFill: { width: 18, height: 18, borderRadius: 9, backgroundColor: GREEN },
+  dotFill: { width: 18, height: 18, borderRadius: 9 },
   keyRow: { flexDirection: 'row', gap: 18, marginBottom: 12 },
   key: {
     width: 74,
@@ -176,11 +196,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  digitKey: { backgroundColor: GREEN },
-  outlinedKey: { borderWidth: 1.5, borderColor: GREEN },
+  outlinedKey: { borderWidth: 1.5 },
   disabledKey: { opacity: 0.38 },
   pressed: { opacity: 0.75 },
-  digit: { fontSize: 24, fontWeight: '700', color: '#ffffff' },
+  digit: { fontSize: 24, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 8 },
   action: { flex: 1 },
 });

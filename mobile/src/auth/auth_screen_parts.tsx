@@ -4,15 +4,12 @@ import { Card, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { AppImages } from '../ui/assets';
-import { argbToCss } from '../ui/color';
-
-const GRADIENT_FROM = argbToCss(0xfff8f5ef);
-const GRADIENT_TO = argbToCss(0xfffdfcf8);
 
 /** The login and registration screens' soft gradient with a centred, scrollable column. */
 export function AuthScreenBody(props: { children: ReactNode }) {
+  const welcome = useTheme<AppTheme>().kavelo.welcome;
   return (
-    <VerticalGradient from={GRADIENT_FROM} to={GRADIENT_TO} style={styles.gradient}>
+    <VerticalGradient from={welcome.gradientFrom} to={welcome.gradientTo} style={styles.gradient}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.inner}>{props.children}</View>
       </ScrollView>
@@ -22,18 +19,22 @@ export function AuthScreenBody(props: { children: ReactNode }) {
 
 /** The white rounded header card: the logo, a heading and a grey line. */
 export function AuthHeaderCard(props: { heading: string; line: string }) {
+  const k = useTheme<AppTheme>().kavelo;
   return (
-    <View style={styles.header}>
+    <View
+      style={[styles.header, { backgroundColor: k.card.background, boxShadow: k.shadow.raised }]}
+    >
       <Image
         source={AppImages.logo}
         style={styles.logo}
         resizeMode="contain"
+        role="img"
         accessibilityLabel="Logo Kavelo"
       />
-      <Text style={styles.heading} role="heading">
+      <Text style={[styles.heading, { color: k.welcome.heading }]} role="heading">
         {props.heading}
       </Text>
-      <Text style={styles.line}>{props.line}</Text>
+      <Text style={[styles.line, { color: k.welcome.line }]}>{props.line}</Text>
     </View>
   );
 }
@@ -50,10 +51,26 @@ export function AuthFormCard(props: { children: ReactNode }) {
 
 /** The Google "G": four coloured arcs round a white disc, with the blue bar to the right. */
 export function _GoogleLogoPainter() {
+  return <GoogleMark />;
+}
+
+function GoogleMark() {
+  const g = useTheme<AppTheme>().kavelo.googleMark;
   return (
     <View style={styles.gBox} accessibilityElementsHidden importantForAccessibility="no">
-      <View style={styles.gRing} />
-      <View style={styles.gBar} />
+      <View
+        style={[
+          styles.gRing,
+          {
+            backgroundColor: g.disc,
+            borderTopColor: g.red,
+            borderRightColor: g.blue,
+            borderBottomColor: g.green,
+            borderLeftColor: g.yellow,
+          },
+        ]}
+      />
+      <View style={[styles.gBar, { backgroundColor: g.blue }]} />
     </View>
   );
 }
@@ -66,22 +83,19 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   inner: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
   header: {
-    backgroundColor: '#ffffff',
     borderRadius: 24,
     paddingVertical: 22,
     paddingHorizontal: 20,
     alignItems: 'center',
-    boxShadow: '0px 8px 20px rgba(78, 52, 46, 0.10)',
   },
   logo: { width: 78, height: 78, borderRadius: 18, marginBottom: 12 },
   heading: {
     fontSize: 22,
     fontWeight: '800',
-    color: argbToCss(0xff4e342e),
     textAlign: 'center',
     marginBottom: 6,
   },
-  line: { fontSize: 13, color: '#757575', textAlign: 'center' },
+  line: { fontSize: 13, textAlign: 'center' },
   form: { borderRadius: 20 },
   gBox: { width: G_SIZE, height: G_SIZE },
   gRing: {
@@ -89,11 +103,6 @@ const styles = StyleSheet.create({
     height: G_SIZE,
     borderRadius: G_SIZE / 2,
     borderWidth: G_RING,
-    backgroundColor: '#ffffff',
-    borderTopColor: '#ea4335',
-    borderRightColor: '#4285f4',
-    borderBottomColor: '#34a853',
-    borderLeftColor: '#fbbc05',
     transform: [{ rotate: '-45deg' }],
   },
   gBar: {
@@ -102,6 +111,5 @@ const styles = StyleSheet.create({
     right: 0,
     top: (G_SIZE - G_RING) / 2,
     height: G_RING,
-    backgroundColor: '#4285f4',
   },
 });

@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Modal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
 import type { AppTheme } from '../core/app_theme';
-import { ACCENT_GREEN } from './cart_widgets';
 import { sameChoice, type DeliveryChoice } from './delivery_address';
 import { choiceLabel, paymentTexts } from './PaymentPageState';
 
@@ -16,7 +17,7 @@ export function AddressSheet(props: {
 }) {
   const theme = useTheme<AppTheme>();
   return (
-    <Portal>
+    <ModalPortal>
       <Modal
         visible={props.visible}
         onDismiss={props.onDismiss}
@@ -54,10 +55,10 @@ export function AddressSheet(props: {
                     <Icon
                       source={chosen ? 'radiobox-marked' : 'radiobox-blank'}
                       size={22}
-                      color={chosen ? ACCENT_GREEN : theme.kavelo.mutedText}
+                      color={chosen ? theme.kavelo.accent.positive : theme.kavelo.mutedText}
                     />
                     <View style={styles.entryText}>
-                      <Text variant="labelLarge" style={{ color: ACCENT_GREEN }}>
+                      <Text variant="labelLarge" style={{ color: theme.kavelo.accent.positive }}>
                         {choiceLabel(choice)}
                       </Text>
                       <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
@@ -81,7 +82,7 @@ export function AddressSheet(props: {
           </Button>
         </ScrollView>
       </Modal>
-    </Portal>
+    </ModalPortal>
   );
 }
 

@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
+import { Button } from '../ui/Button';
+import { IconButton } from '../ui/IconButton';
 import type { AppTheme } from '../core/app_theme';
 import { useServices } from '../core/ServicesProvider';
-import { argbToCss } from '../ui/color';
+import { ClearOfMessages } from '../platform/message_host';
 import { useStore } from '../ui/store';
 import { cartMessages, lineUnitPrice, type _CartItem } from './cart';
-import { ACCENT_GREEN, ItemThumbnail, SectionCard, SummaryRow } from './cart_widgets';
+import { ItemThumbnail, SectionCard, SummaryRow } from './cart_widgets';
 import type { HomeCart } from './HomeCart';
 import { formatRupiah } from './rupiah';
 import { VoucherSheet, type VoucherSheetContent } from './VoucherSheet';
-
-const LIGHT_BROWN = argbToCss(0xffd7ccc8);
 
 /**
  * The Cart tab: the summary, the best voucher while none is applied, the lines with their
@@ -19,6 +19,7 @@ const LIGHT_BROWN = argbToCss(0xffd7ccc8);
  */
 export function CartPage({ cart }: { cart: HomeCart }) {
   const theme = useTheme<AppTheme>();
+  const { messages } = useServices();
   useStore(cart);
   const [sheet, setSheet] = useState<VoucherSheetContent | undefined>();
 
@@ -64,7 +65,7 @@ export function CartPage({ cart }: { cart: HomeCart }) {
           onPress={openSheet}
           style={styles.voucherLink}
           // The brown of the light theme is too dark to read on a dark card.
-          textColor={theme.dark ? LIGHT_BROWN : theme.kavelo.outlinedButton.foreground}
+          textColor={theme.kavelo.outlinedButton.foreground}
           testID="cart-open-vouchers"
         >
           Lihat semua voucher
@@ -76,7 +77,10 @@ export function CartPage({ cart }: { cart: HomeCart }) {
           <Text variant="titleSmall" style={[styles.bold, { color: theme.colors.onSurface }]}>
             Voucher terbaik untuk keranjang Anda
           </Text>
-          <Text variant="bodyLarge" style={[styles.voucherTitle, { color: ACCENT_GREEN }]}>
+          <Text
+            variant="bodyLarge"
+            style={[styles.voucherTitle, { color: theme.kavelo.accent.positive }]}
+          >
             {recommended.title}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
@@ -116,7 +120,7 @@ export function CartPage({ cart }: { cart: HomeCart }) {
         testID="cart-lines"
       />
 
-      <View style={[styles.actions, styles.gapTop]}>
+      <ClearOfMessages host={messages} style={[styles.actions, styles.gapTop]}>
         <Button
           mode="contained"
           icon="credit-card-outline"
@@ -140,7 +144,7 @@ export function CartPage({ cart }: { cart: HomeCart }) {
         >
           Kosongkan
         </Button>
-      </View>
+      </ClearOfMessages>
 
       <VoucherSheet content={sheet} onDismiss={() => setSheet(undefined)} />
     </View>
@@ -198,13 +202,13 @@ function CartLine(props: {
         {atOffer ? (
           <Text
             variant="bodySmall"
-            style={[styles.bold, { color: ACCENT_GREEN }]}
+            style={[styles.bold, { color: theme.kavelo.accent.positive }]}
             testID="cart-line-offer"
           >
             {cartMessages.offerPrice(offer.price)}
           </Text>
         ) : percent !== undefined && percent > 0 ? (
-          <Text variant="bodySmall" style={[styles.bold, { color: ACCENT_GREEN }]}>
+          <Text variant="bodySmall" style={[styles.bold, { color: theme.kavelo.accent.positive }]}>
             {`${percent}% OFF`}
           </Text>
         ) : null}

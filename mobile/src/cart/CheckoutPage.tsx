@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Divider, Icon, Text, useTheme } from 'react-native-paper';
+import { Divider, Icon, Text, useTheme } from 'react-native-paper';
+import { Button } from '../ui/Button';
+import { TOUCH_TARGET } from '../ui/touch_target';
 import type { AppTheme } from '../core/app_theme';
 import { useServices } from '../core/ServicesProvider';
 import { useRouteArgs } from '../core/route_args';
@@ -10,7 +12,7 @@ import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
 import { cartMessages } from './cart';
-import { ACCENT_GREEN, SectionCard, SectionHeading, SummaryRow } from './cart_widgets';
+import { SectionCard, SectionHeading, SummaryRow } from './cart_widgets';
 import { _CheckoutPageState } from './CheckoutPageState';
 import { PAYMENT_METHODS, lineGoodsTotal, orderRefFromBytes } from './order_lines';
 import { MethodChip } from './PaymentPage';
@@ -50,7 +52,6 @@ export function CheckoutPage() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar
         title="Konfirmasi Pembayaran"
-        centerTitle={false}
         // While the lines are being recorded the screen stays, so the order is not left half-made.
         {...(snap.isProcessing ? {} : { onBack: () => state.leave() })}
       />
@@ -66,7 +67,7 @@ export function CheckoutPage() {
                 {line.offerId !== undefined ? (
                   <Text
                     variant="bodySmall"
-                    style={[styles.offerLabel, { color: ACCENT_GREEN }]}
+                    style={[styles.offerLabel, { color: theme.kavelo.accent.positive }]}
                     testID={`checkout-line-offer-${line.itemId}`}
                   >
                     {cartMessages.offerPrice(line.unitPrice)}
@@ -92,7 +93,11 @@ export function CheckoutPage() {
             testID="checkout-row-Diskon"
           />
           {summary.voucherCode !== undefined ? (
-            <Text variant="bodySmall" style={styles.voucher} testID="checkout-voucher">
+            <Text
+              variant="bodySmall"
+              style={[styles.voucher, { color: theme.kavelo.accent.positive }]}
+              testID="checkout-voucher"
+            >
               {`Voucher: ${summary.voucherCode}`}
             </Text>
           ) : null}
@@ -185,9 +190,18 @@ function PaymentMethodCard({ state }: { state: _CheckoutPageState }) {
     return (
       <SectionCard testID="checkout-method-card">
         {heading('Pembayaran QRIS')}
-        <View style={styles.qrisBox} testID="checkout-qris">
+        <View
+          style={[
+            styles.qrisBox,
+            {
+              backgroundColor: theme.kavelo.positiveContainer.background,
+              borderColor: theme.kavelo.positiveContainer.border,
+            },
+          ]}
+          testID="checkout-qris"
+        >
           {qrisFailed ? (
-            <Icon source="qrcode" size={160} color="#9e9e9e" />
+            <Icon source="qrcode" size={160} color={theme.kavelo.placeholder.foreground} />
           ) : (
             <Image
               source={AppImages.qris}
@@ -249,16 +263,25 @@ function CheckLine(props: {
   );
   return (
     <View style={styles.checkLine}>
-      <Checkbox.Android
-        // The web build reads the state from aria-checked, which the check box does not set.
-        {...({ 'aria-checked': props.checked } as object)}
-        status={props.checked ? 'checked' : 'unchecked'}
+      {/* The toolkit's check box is 36 x 36 whatever it is given: the same box is drawn inside
+          a control of a full touch target, named by its line's title. */}
+      <Pressable
+        role="checkbox"
+        aria-checked={props.checked}
+        accessibilityLabel={props.title}
         onPress={props.onToggle}
-        color={ACCENT_GREEN}
+        style={styles.checkTarget}
         testID={props.testID}
-      />
+      >
+        <Icon
+          source={props.checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={props.checked ? theme.kavelo.accent.positive : theme.colors.onSurfaceVariant}
+        />
+      </Pressable>
       {props.pressableText ? (
-        <Pressable style={styles.checkPress} onPress={props.onToggle}>
+        // A second way to the same box for a finger; the keyboard and screen readers have the box.
+        <Pressable style={styles.checkPress} onPress={props.onToggle} tabIndex={-1}>
           {text}
         </Pressable>
       ) : (
@@ -281,7 +304,7 @@ const styles = StyleSheet.create({
   lineName: { flex: 1 },
   offerLabel: { fontWeight: '700' },
   divider: { marginVertical: 8 },
-  voucher: { color: ACCENT_GREEN, marginTop: 2 },
+  voucher: { marginTop: 2 },
   gap: { height: 8 },
   chips: { flexDirection: 'row', gap: 12 },
   bold: { fontWeight: '700', marginBottom: 8 },
@@ -289,8 +312,6 @@ const styles = StyleSheet.create({
     height: QRIS_BOX_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#eef7ee',
-    borderColor: '#a5d6a7',
     borderWidth: 1,
     borderRadius: 16,
     padding: 12,
@@ -299,6 +320,12 @@ const styles = StyleSheet.create({
   qrisImage: { width: '100%', height: '100%' },
   centred: { textAlign: 'center' },
   checkLine: { flexDirection: 'row', alignItems: 'center' },
+  checkTarget: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   checkPress: { flex: 1 },
   checkText: { flex: 1, gap: 2 },
   buttonContent: { height: 48 },

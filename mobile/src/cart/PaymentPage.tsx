@@ -1,14 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Chip,
-  Divider,
-  IconButton,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Chip, Divider, Text, useTheme } from 'react-native-paper';
+import { Button } from '../ui/Button';
+import { TOUCH_TARGET } from '../ui/touch_target';
+import { IconButton } from '../ui/IconButton';
 import type { AppTheme } from '../core/app_theme';
 import { useServices } from '../core/ServicesProvider';
 import { useRouteArgs } from '../core/route_args';
@@ -16,7 +11,7 @@ import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
 import { AddressSheet } from './AddressSheet';
-import { ACCENT_GREEN, SectionCard, SectionHeading, SummaryRow } from './cart_widgets';
+import { SectionCard, SectionHeading, SummaryRow } from './cart_widgets';
 import { PAYMENT_METHODS, type PaymentMethod } from './order_lines';
 import { _PaymentPageState, choiceLabel, paymentTexts } from './PaymentPageState';
 
@@ -45,7 +40,6 @@ export function PaymentPage() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar
         title="Pembayaran"
-        centerTitle={false}
         onBack={() => services.navigator.pop()}
         trailing={
           <IconButton
@@ -68,7 +62,7 @@ export function PaymentPage() {
         <SectionCard testID="payment-summary">
           {snap.amounts === undefined ? (
             <View style={styles.loading} testID="payment-amounts-loading">
-              <ActivityIndicator size={20} color={ACCENT_GREEN} />
+              <ActivityIndicator size={20} color={theme.kavelo.accent.positive} />
               <Text variant="bodyMedium" style={{ color: theme.kavelo.mutedText }}>
                 {paymentTexts.amountsLoading}
               </Text>
@@ -95,7 +89,7 @@ export function PaymentPage() {
                 <Text
                   key={line.key}
                   variant="bodySmall"
-                  style={[styles.offerLine, { color: ACCENT_GREEN }]}
+                  style={[styles.offerLine, { color: theme.kavelo.accent.positive }]}
                   testID="payment-offer-line"
                 >
                   {line.text}
@@ -182,7 +176,7 @@ function DeliveryCard({ state }: { state: _PaymentPageState }) {
         </Text>
       ) : (
         <View style={styles.addressText}>
-          <Text variant="labelLarge" style={{ color: ACCENT_GREEN }}>
+          <Text variant="labelLarge" style={{ color: theme.kavelo.accent.positive }}>
             {choiceLabel(choice)}
           </Text>
           <Text
@@ -230,8 +224,18 @@ export function MethodChip(props: {
       selected={props.selected}
       showSelectedCheck
       icon={props.method === 'QRIS' ? 'qrcode' : 'cash'}
-      style={[styles.chip, props.selected && { backgroundColor: selectedChipBackground(theme) }]}
-      textStyle={props.selected ? { color: ACCENT_GREEN, fontWeight: '700' } : undefined}
+      style={[
+        styles.chip,
+        props.selected && { backgroundColor: theme.kavelo.positiveContainer.background },
+      ]}
+      textStyle={[
+        props.onPress ? styles.chipTarget : undefined,
+        props.selected
+          ? { color: theme.kavelo.positiveContainer.foreground, fontWeight: '700' }
+          : undefined,
+      ]}
+      // A chip only shown (on the confirmation) is a label, not a button.
+      accessibilityRole={props.onPress ? 'button' : 'text'}
       accessibilityState={{ selected: props.selected }}
       {...(props.onPress ? { onPress: props.onPress } : {})}
       testID={`${props.testIDPrefix ?? 'payment-method'}-${props.method}`}
@@ -239,10 +243,6 @@ export function MethodChip(props: {
       {props.method}
     </Chip>
   );
-}
-
-function selectedChipBackground(theme: AppTheme): string {
-  return theme.dark ? '#1f3a22' : '#e3f1e4';
 }
 
 /** The method's hint, faded over when the method changes. */
@@ -275,6 +275,9 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 8 },
   chips: { flexDirection: 'row', gap: 12 },
   chip: { flex: 1 },
+  // The chip's height is its label's line and margins: a chip one can press gets a full
+  // touch target's.
+  chipTarget: { lineHeight: 20, marginVertical: (TOUCH_TARGET - 20) / 2 },
   info: { paddingVertical: 14 },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   addressText: { gap: 2 },

@@ -1,6 +1,8 @@
 import { useMemo, useRef } from 'react';
 import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Divider, Modal, Text, useTheme } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
 import type { AppTheme } from '../core/app_theme';
 import type { Voucher } from './voucher';
 
@@ -39,7 +41,7 @@ export function VoucherSheet(props: {
   );
 
   return (
-    <Portal>
+    <ModalPortal>
       <Modal
         visible={content !== undefined}
         onDismiss={onDismiss}
@@ -91,7 +93,7 @@ export function VoucherSheet(props: {
           </>
         ) : null}
       </Modal>
-    </Portal>
+    </ModalPortal>
   );
 }
 

@@ -2,12 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
-import { argbToCss } from '../ui/color';
 import { formatSummaryRupiah } from './rupiah';
-
-/** The shop's accent: prices, totals, the chosen method. */
-export const ACCENT_GREEN = argbToCss(0xff388e3c);
-export const MISSING_IMAGE_GREY = argbToCss(0xffe0e0e0);
 
 /** A rounded card in the theme's card colour. */
 export function SectionCard(props: {
@@ -58,7 +53,9 @@ export function SummaryRow(props: {
 }) {
   const theme = useTheme<AppTheme>();
   const weight = props.bold ? styles.bold : undefined;
-  const amountColour = props.bold && props.accent ? ACCENT_GREEN : theme.colors.onSurface;
+  // The shop's accent green marks totals.
+  const amountColour =
+    props.bold && props.accent ? theme.kavelo.accent.positive : theme.colors.onSurface;
   return (
     <View style={styles.row} testID={props.testID}>
       <Text variant="bodyLarge" style={[{ color: theme.colors.onSurface }, weight]}>
@@ -78,11 +75,15 @@ export function SummaryRow(props: {
 /** A square item photo with a grey stand-in when there is none or it fails to load. */
 export function ItemThumbnail(props: { uri: string | undefined; size: number }) {
   const [failed, setFailed] = useState(false);
+  const placeholder = useTheme<AppTheme>().kavelo.placeholder;
   const box = { width: props.size, height: props.size, borderRadius: 10 };
   if (props.uri === undefined || failed) {
     return (
-      <View style={[box, styles.missing]} testID="item-thumbnail-missing">
-        <Icon source="image-off-outline" size={28} color="#9e9e9e" />
+      <View
+        style={[box, styles.missing, { backgroundColor: placeholder.background }]}
+        testID="item-thumbnail-missing"
+      >
+        <Icon source="image-off-outline" size={28} color={placeholder.foreground} />
       </View>
     );
   }
@@ -113,7 +114,6 @@ const styles = StyleSheet.create({
   },
   bold: { fontWeight: '700' },
   missing: {
-    backgroundColor: MISSING_IMAGE_GREY,
     alignItems: 'center',
     justifyContent: 'center',
   },

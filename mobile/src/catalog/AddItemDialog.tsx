@@ -2,19 +2,20 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Chip,
   Dialog,
   HelperText,
   Icon,
-  IconButton,
   Menu,
-  Portal,
   Text,
   TextInput,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
+import { IconButton } from '../ui/IconButton';
+import { TOUCH_TARGET } from '../ui/touch_target';
 import type { AppTheme } from '../core/app_theme';
 import { useStore } from '../ui/store';
 import type { AddItemDialogState, AddItemTextField } from './AddItemDialogState';
@@ -25,7 +26,6 @@ import {
   type AddItemField,
 } from './add_item_form';
 import { ITEM_CONDITIONS } from '@kavelo/contract/client';
-import { CatalogColors } from './catalog_colors';
 import { conditionTexts, photoTexts } from './catalog_texts';
 import { dialogPhotoPreview } from './dialog_photos';
 import { ItemPhoto } from './ItemPhoto';
@@ -87,7 +87,7 @@ export function AddItemForm(props: AddItemFormProps) {
           value={values[name]}
           onChangeText={(text) => dialog.setText(name, text)}
           error={message !== undefined}
-          activeOutlineColor={CatalogColors.green}
+          activeOutlineColor={theme.kavelo.textField.focusedOutline}
           {...(options.placeholder !== undefined ? { placeholder: options.placeholder } : {})}
           {...(options.numeric ? { keyboardType: 'numeric' as const } : {})}
           {...(options.multiline ? { multiline: true, numberOfLines: 3 } : {})}
@@ -106,7 +106,7 @@ export function AddItemForm(props: AddItemFormProps) {
   };
 
   return (
-    <Portal>
+    <ModalPortal>
       <Dialog
         visible
         onDismiss={() => dialog.close()}
@@ -133,7 +133,7 @@ export function AddItemForm(props: AddItemFormProps) {
               : null}
             <Button
               icon="crosshairs-gps"
-              textColor={CatalogColors.green}
+              textColor={theme.kavelo.accent.positive}
               style={styles.detected}
               onPress={props.onUseDetectedLocation}
             >
@@ -171,7 +171,7 @@ export function AddItemForm(props: AddItemFormProps) {
               <Icon
                 source={dialog.hasPhoto ? 'check-circle' : 'cloud-upload-outline'}
                 size={24}
-                color={dialog.hasPhoto ? CatalogColors.green : CatalogColors.grey}
+                color={dialog.hasPhoto ? theme.kavelo.accent.positive : theme.kavelo.mutedText}
               />
               <Text variant="bodyMedium" style={styles.photoStatusText} testID="photo-status">
                 {dialog.photoStatusText(isUploadingItem)}
@@ -211,8 +211,8 @@ export function AddItemForm(props: AddItemFormProps) {
               <Button
                 mode="outlined"
                 icon="image-multiple"
-                textColor={CatalogColors.brown}
-                style={{ borderColor: CatalogColors.brown }}
+                textColor={theme.kavelo.outlinedButton.foreground}
+                style={{ borderColor: theme.kavelo.outlinedButton.outline }}
                 disabled={isUploadingItem || !dialog.canAddPhoto}
                 onPress={() => void dialog.pickPhoto()}
               >
@@ -223,7 +223,7 @@ export function AddItemForm(props: AddItemFormProps) {
         </Dialog.ScrollArea>
         <Dialog.Actions style={styles.actions}>
           <Button
-            textColor={CatalogColors.brown}
+            textColor={theme.kavelo.outlinedButton.foreground}
             disabled={isUploadingItem}
             onPress={() => dialog.close()}
           >
@@ -231,22 +231,26 @@ export function AddItemForm(props: AddItemFormProps) {
           </Button>
           <Button
             mode="contained"
-            buttonColor={CatalogColors.green}
-            textColor={CatalogColors.white}
+            buttonColor={theme.kavelo.filledButton.background}
+            textColor={theme.kavelo.filledButton.foreground}
             disabled={isUploadingItem}
             onPress={props.onSave}
             style={styles.save}
             accessibilityLabel="Simpan"
           >
             {isUploadingItem ? (
-              <ActivityIndicator size={16} color={CatalogColors.white} testID="save-progress" />
+              <ActivityIndicator
+                size={16}
+                color={theme.kavelo.filledButton.foreground}
+                testID="save-progress"
+              />
             ) : (
               'Simpan'
             )}
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </ModalPortal>
   );
 }
 
@@ -269,10 +273,15 @@ function ConditionChips(props: { value: string; onChoose: (code: string) => void
               selected={selected}
               showSelectedCheck={false}
               onPress={() => props.onChoose(code)}
-              selectedColor={selected ? CatalogColors.white : theme.colors.onSurface}
+              selectedColor={
+                selected ? theme.kavelo.filledButton.foreground : theme.colors.onSurface
+              }
               style={
                 selected
-                  ? { backgroundColor: CatalogColors.green, borderColor: CatalogColors.green }
+                  ? {
+                      backgroundColor: theme.kavelo.filledButton.background,
+                      borderColor: theme.kavelo.filledButton.background,
+                    }
                   : { backgroundColor: 'transparent' }
               }
               accessibilityState={{ selected }}
@@ -315,8 +324,17 @@ function PhotoList(props: {
           <View key={photo.key} style={styles.photoTile} testID={`photo-tile-${i}`}>
             <ItemPhoto uri={uri} height={PREVIEW_SIZE} label={photoTexts.preview(i + 1)} />
             {i === 0 ? (
-              <View style={styles.coverBadge} testID="photo-cover">
-                <Text variant="labelSmall" style={styles.coverText}>
+              <View
+                style={[
+                  styles.coverBadge,
+                  { backgroundColor: theme.kavelo.filledButton.background },
+                ]}
+                testID="photo-cover"
+              >
+                <Text
+                  variant="labelSmall"
+                  style={[styles.coverText, { color: theme.kavelo.filledButton.foreground }]}
+                >
                   {photoTexts.cover}
                 </Text>
               </View>
@@ -355,7 +373,7 @@ function PhotoList(props: {
   );
 }
 
-/** Side of a preview tile. */
+/** Height of a preview; its tile is as wide as its buttons. */
 const PREVIEW_SIZE = 84;
 
 /** An outlined field that opens a menu of options. */
@@ -432,7 +450,8 @@ const styles = StyleSheet.create({
   },
   photoStatusText: { flex: 1 },
   photoList: { gap: 8, paddingVertical: 2 },
-  photoTile: { width: PREVIEW_SIZE },
+  // Wide enough for its three buttons side by side, each a full touch target.
+  photoTile: { width: 3 * TOUCH_TARGET },
   coverBadge: {
     position: 'absolute',
     top: 4,
@@ -440,11 +459,10 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 5,
     paddingVertical: 1,
-    backgroundColor: CatalogColors.green,
   },
-  coverText: { color: CatalogColors.white, fontWeight: '700' },
+  coverText: { fontWeight: '700' },
   photoActions: { flexDirection: 'row', justifyContent: 'space-between' },
-  photoAction: { margin: 0, width: 26, height: 26 },
+  photoAction: { margin: 0 },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   photoHint: { flex: 1 },
   actions: { gap: 8 },

@@ -1,7 +1,8 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useState, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { CatalogColors } from './catalog_colors';
+import { useTheme } from 'react-native-paper';
+import type { AppTheme } from '../core/app_theme';
 import { ItemCard } from './ItemCard';
 import { cardImagePath, type _Item } from './item';
 import { usePullToRefresh } from './pull_to_refresh';
@@ -10,6 +11,7 @@ import { useFavouriteIds } from './useFavouriteIds';
 
 /** Space between grid cells, in both directions. */
 export const GRID_GAP = 12;
+const COLUMNS = 2;
 /** The next page is asked for while this many screen heights of cards are still below. */
 const END_REACHED_THRESHOLD = 1;
 
@@ -31,12 +33,15 @@ export function itemKeys(): (item: _Item) => string {
 }
 
 /**
- * A two-column grid of item cards with cells of one fixed height, virtualised and recycling
- * its cells, so a catalogue of thousands scrolls as lightly as one of dozens.
+ * A two-column grid of item cards, virtualised and recycling its cells, so a catalogue of
+ * thousands scrolls as lightly as one of dozens. A card is as tall as its lines make it, and at
+ * least the feed's cell height; the list measures the cells and gives both cards of a row the
+ * taller one's height, so they stay level.
  */
 export function CatalogGrid(
   props: CatalogFeedProps & {
     items: readonly _Item[];
+    /** The least height of a row of cards. */
     cellHeight: number;
     header?: ReactElement;
     empty?: ReactElement;
@@ -52,6 +57,7 @@ export function CatalogGrid(
   },
 ) {
   const { catalog, onAddToCart, onChat, cellHeight } = props;
+  const green = useTheme<AppTheme>().kavelo.accent.positive;
   const open = useCallback((item: _Item) => catalog._showDetail(item), [catalog]);
   const favourites = catalog.favourites;
   const favouriteIds = useFavouriteIds(favourites);
@@ -67,11 +73,10 @@ export function CatalogGrid(
       // Each cell carries the gap below it and half the gap on both sides; the list gives the
       // outer halves back, so both columns keep equal widths whatever the row holds (a
       // recycled cell may move between columns, so nothing here depends on its position).
-      <View style={[styles.cell, { height: cellHeight + GRID_GAP }]}>
+      <View style={[styles.cell, { minHeight: cellHeight + GRID_GAP }]}>
         <ItemCard
           item={item}
           imageUri={catalog.imageAddress(cardImagePath(item))}
-          height={cellHeight}
           onAddToCart={onAddToCart}
           onChat={chat}
           ownItem={catalog.isOwnItem(item)}
@@ -94,7 +99,7 @@ export function CatalogGrid(
         renderItem={renderItem}
         keyExtractor={itemKey}
         extraData={favouriteIds}
-        numColumns={2}
+        numColumns={COLUMNS}
         ListHeaderComponent={props.header ? <View style={styles.edge}>{props.header}</View> : null}
         ListEmptyComponent={props.empty ? <View style={styles.edge}>{props.empty}</View> : null}
         ListFooterComponent={
@@ -116,8 +121,8 @@ export function CatalogGrid(
                 <RefreshControl
                   refreshing={props.refresh.refreshing}
                   onRefresh={props.refresh.onRefresh}
-                  colors={[CatalogColors.green]}
-                  tintColor={CatalogColors.green}
+                  colors={[green]}
+                  tintColor={green}
                 />
               ),
             }
@@ -132,5 +137,6 @@ const styles = StyleSheet.create({
   box: { flex: 1 },
   list: { marginHorizontal: -GRID_GAP / 2 },
   edge: { marginHorizontal: GRID_GAP / 2 },
-  cell: { paddingBottom: GRID_GAP, paddingHorizontal: GRID_GAP / 2 },
+  // Grows to the row's height when its neighbour is the taller card.
+  cell: { flexGrow: 1, paddingBottom: GRID_GAP, paddingHorizontal: GRID_GAP / 2 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Modal, Portal, useTheme } from 'react-native-paper';
+import { Modal, useTheme } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
 import type { AppTheme } from '../core/app_theme';
 import { EmptyState } from '../ui/EmptyState';
 import { TitleBar } from '../ui/TitleBar';
@@ -30,7 +31,7 @@ function FavouritesList(props: CatalogFeedProps & { favourites: HomeFavourites }
   if (snap.listPhase === 'closed') return null;
 
   return (
-    <Portal>
+    <ModalPortal>
       <Modal
         visible
         onDismiss={() => favourites.close()}
@@ -68,7 +69,7 @@ function FavouritesList(props: CatalogFeedProps & { favourites: HomeFavourites }
           )}
         </View>
       </Modal>
-    </Portal>
+    </ModalPortal>
   );
 }
 

@@ -1,14 +1,15 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Button } from '../ui/Button';
 import type { AppTheme } from '../core/app_theme';
-import { CatalogColors } from './catalog_colors';
 import { catalogTexts } from './catalog_texts';
 
 /** The spinner under the last row while the next page loads. */
 export function FeedFooterSpinner({ testID }: { testID: string }) {
+  const theme = useTheme<AppTheme>();
   return (
     <View style={styles.row} testID={testID}>
-      <ActivityIndicator color={CatalogColors.green} />
+      <ActivityIndicator color={theme.kavelo.accent.positive} />
     </View>
   );
 }
@@ -26,7 +27,12 @@ export function FeedNotice(props: {
       <Text variant="bodyMedium" style={[styles.text, { color: theme.kavelo.mutedText }]}>
         {props.text}
       </Text>
-      <Button mode="outlined" compact textColor={CatalogColors.green} onPress={props.onPress}>
+      <Button
+        mode="outlined"
+        compact
+        textColor={theme.kavelo.accent.positive}
+        onPress={props.onPress}
+      >
         {props.action}
       </Button>
     </View>

@@ -1,8 +1,9 @@
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Chip, Modal, Text, TextInput, useTheme } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
 import type { AppTheme } from '../core/app_theme';
 import { useStore } from '../ui/store';
-import { CatalogColors } from './catalog_colors';
 import {
   CATEGORY_CHOICES,
   CONDITION_CHOICES,
@@ -35,7 +36,7 @@ export function FilterSheet({ catalog }: { catalog: HomeCatalog }) {
   if (!sheet) return null;
 
   return (
-    <Portal>
+    <ModalPortal>
       <Modal
         visible
         onDismiss={() => catalog.closeFilterSheet()}
@@ -79,7 +80,7 @@ export function FilterSheet({ catalog }: { catalog: HomeCatalog }) {
                 value={filter.customCityText}
                 onChangeText={(text) => catalog.setCustomCityText(text)}
                 style={[styles.field, { backgroundColor: theme.colors.surface }]}
-                activeOutlineColor={CatalogColors.green}
+                activeOutlineColor={theme.kavelo.textField.focusedOutline}
               />
             ) : null}
 
@@ -130,7 +131,7 @@ export function FilterSheet({ catalog }: { catalog: HomeCatalog }) {
                 onChangeText={(text) => catalog.setFilterSheetText('minText', text)}
                 keyboardType="numeric"
                 style={[styles.priceField, { backgroundColor: theme.colors.surface }]}
-                activeOutlineColor={CatalogColors.green}
+                activeOutlineColor={theme.kavelo.textField.focusedOutline}
               />
               <TextInput
                 mode="outlined"
@@ -140,7 +141,7 @@ export function FilterSheet({ catalog }: { catalog: HomeCatalog }) {
                 onChangeText={(text) => catalog.setFilterSheetText('maxText', text)}
                 keyboardType="numeric"
                 style={[styles.priceField, { backgroundColor: theme.colors.surface }]}
-                activeOutlineColor={CatalogColors.green}
+                activeOutlineColor={theme.kavelo.textField.focusedOutline}
               />
             </View>
 
@@ -161,16 +162,16 @@ export function FilterSheet({ catalog }: { catalog: HomeCatalog }) {
             <View style={styles.buttons}>
               <Button
                 mode="outlined"
-                textColor={CatalogColors.brown}
-                style={{ borderColor: CatalogColors.brown }}
+                textColor={theme.kavelo.outlinedButton.foreground}
+                style={{ borderColor: theme.kavelo.outlinedButton.outline }}
                 onPress={() => catalog.resetFilterSheet()}
               >
                 Reset
               </Button>
               <Button
                 mode="contained"
-                buttonColor={CatalogColors.green}
-                textColor={CatalogColors.white}
+                buttonColor={theme.kavelo.filledButton.background}
+                textColor={theme.kavelo.filledButton.foreground}
                 onPress={() => catalog.applyFilterSheet()}
               >
                 Apply
@@ -179,7 +180,7 @@ export function FilterSheet({ catalog }: { catalog: HomeCatalog }) {
           </ScrollView>
         </KeyboardAvoidingView>
       </Modal>
-    </Portal>
+    </ModalPortal>
   );
 }
 
@@ -196,11 +197,14 @@ function FilterChip(props: {
       selected={props.selected}
       showSelectedCheck
       onPress={props.onPress}
-      selectedColor={props.selected ? CatalogColors.white : theme.colors.onSurface}
+      selectedColor={props.selected ? theme.kavelo.filledButton.foreground : theme.colors.onSurface}
       style={[
         styles.chip,
         props.selected
-          ? { backgroundColor: CatalogColors.green, borderColor: CatalogColors.green }
+          ? {
+              backgroundColor: theme.kavelo.filledButton.background,
+              borderColor: theme.kavelo.filledButton.background,
+            }
           : { backgroundColor: 'transparent' },
       ]}
       accessibilityState={{ selected: props.selected }}

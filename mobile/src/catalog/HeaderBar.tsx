@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Image, Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
-import { Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
+import { IconButton } from '../ui/IconButton';
 import { VerticalGradient } from '../platform/VerticalGradient';
 import { AppImages } from '../ui/assets';
-import { CatalogColors } from './catalog_colors';
+import type { AppTheme } from '../core/app_theme';
 
 // The field sits in its own rounded box; the browser's focus ring would draw a second one.
 const noFocusRing =
@@ -18,37 +19,39 @@ export function HeaderBar(props: {
   onSearchTextChange: (text: string) => void;
   onFilter: () => void;
 }) {
-  const theme = useTheme();
+  const header = useTheme<AppTheme>().kavelo.feedHeader;
   const [logoFailed, setLogoFailed] = useState(false);
-  const fieldBackground = theme.dark ? '#2b2b2b' : CatalogColors.white;
-  const fieldText = theme.dark ? CatalogColors.white : '#212121';
-  const fieldHint = theme.dark ? '#9e9e9e' : '#757575';
+  const fieldBackground = header.searchFill;
+  const fieldText = header.searchText;
+  const fieldHint = header.searchHint;
+  const onCard = { color: header.foreground };
 
   return (
-    <VerticalGradient from={CatalogColors.brown} to={CatalogColors.green} style={styles.card}>
+    <VerticalGradient from={header.from} to={header.to} style={styles.card}>
       <View style={styles.brandRow}>
         {logoFailed ? (
           <View style={styles.logo}>
-            <Icon source="recycle" size={30} color={CatalogColors.white} />
+            <Icon source="recycle" size={30} color={header.foreground} />
           </View>
         ) : (
           <Image
             source={AppImages.logo}
-            style={[styles.logo, styles.logoImage]}
+            style={[styles.logo, styles.logoImage, { borderColor: header.logoBorder }]}
             onError={() => setLogoFailed(true)}
+            role="img"
             accessibilityLabel="Logo Kavelo"
           />
         )}
         <View style={styles.brandTexts}>
-          <Text variant="headlineSmall" style={styles.title}>
+          <Text variant="headlineSmall" style={[styles.title, onCard]}>
             Kavelo
           </Text>
-          <Text variant="bodySmall" style={styles.tagline}>
+          <Text variant="bodySmall" style={onCard}>
             Tempat jual beli yang lebih hijau dan nyaman.
           </Text>
         </View>
       </View>
-      <Text variant="bodyMedium" style={styles.intro}>
+      <Text variant="bodyMedium" style={onCard}>
         Cari barang bekas, promo, dan produk ramah lingkungan dengan tampilan yang lebih rapi.
       </Text>
       <View style={[styles.search, { backgroundColor: fieldBackground }]}>
@@ -67,7 +70,7 @@ export function HeaderBar(props: {
         <IconButton
           icon="filter-variant"
           size={22}
-          iconColor={theme.dark ? CatalogColors.white : CatalogColors.brown}
+          iconColor={header.searchAction}
           style={styles.filterButton}
           onPress={props.onFilter}
           accessibilityLabel="Filter"
@@ -87,11 +90,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoImage: { borderWidth: 2, borderColor: 'rgba(255,255,255,0.6)' },
+  logoImage: { borderWidth: 2 },
   brandTexts: { flex: 1 },
-  title: { color: CatalogColors.white, fontWeight: '800' },
-  tagline: { color: 'rgba(255,255,255,0.9)' },
-  intro: { color: CatalogColors.white },
+  title: { fontWeight: '800' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -136,6 +136,30 @@ describe('_loadItems', () => {
     expect(catalog.items).toEqual([]);
   });
 
+  it('counts nothing while a load runs: the home feed says it is loading, not "0 hasil"', async () => {
+    const { catalog, http } = setup();
+    const first = deferred();
+    http.respondWith((request) =>
+      request.url.endsWith('/items/stats') ? jsonResponse(404) : first.promise,
+    );
+    const load = catalog._loadItems();
+    expect(catalog.homeFeed).toMatchObject({ countText: 'Memuat...', placeholder: 'loading' });
+    first.answer(jsonResponse(200, demo));
+    await load;
+    catalog.setSearchText('tidak ada yang cocok');
+    expect(catalog.homeFeed).toMatchObject({ countText: '0 hasil', placeholder: 'empty' });
+    // A reload of a search that matched nothing says so only once its answer is in.
+    const again = deferred();
+    http.respondWith((request) =>
+      request.url.endsWith('/items/stats') ? jsonResponse(404) : again.promise,
+    );
+    const reload = catalog._loadItems();
+    expect(catalog.homeFeed).toMatchObject({ countText: 'Memuat...', items: [] });
+    again.answer(jsonResponse(200, demo));
+    await reload;
+    expect(catalog.homeFeed.countText).toBe('0 hasil');
+  });
+
   it.each<[string, () => HttpResponse | Promise<HttpResponse>, RegExp]>([
     [
       'a 500',

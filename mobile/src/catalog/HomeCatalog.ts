@@ -430,8 +430,13 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
         placeholder: isLoadingItems ? 'loading' : 'empty',
         footer: 'none',
         failureText: '',
-        countText: catalogTexts.count(feed.length),
+        // No count before the catalogue is in: "0 hasil" would say nothing matched.
+        countText: isLoadingItems ? catalogTexts.countLoading : catalogTexts.count(feed.length),
       };
+    }
+    if (isLoadingItems) {
+      const countText = catalogTexts.countLoading;
+      return { items: [], placeholder: 'loading', footer: 'none', failureText: '', countText };
     }
     const pages = this.state.homePages;
     let countText: string;
@@ -440,9 +445,6 @@ export class HomeCatalog extends ScreenState<HomeCatalogSnapshot> {
     } else {
       const n = pages.items.length;
       countText = pages.hasMore ? catalogTexts.countAtLeast(n) : catalogTexts.count(n);
-    }
-    if (isLoadingItems) {
-      return { items: [], placeholder: 'loading', footer: 'none', failureText: '', countText };
     }
     return {
       ...pagedFeedView(pages, catalogTexts.nextPageFailed, catalogTexts.firstPageFailed),

@@ -2,13 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
 import { useStore } from '../ui/store';
-import { CatalogColors } from './catalog_colors';
 import { CatalogGrid } from './CatalogGrid';
 import { catalogTexts } from './catalog_texts';
 import { FeedFooterSpinner, FeedRetry } from './FeedStatus';
 import type { CatalogFeedProps } from './feed_props';
 import { HeaderBar } from './HeaderBar';
 
+/** A row's least height; a row whose cards have more lines grows to fit them. */
 const HOME_CELL_HEIGHT = 338;
 /** Room under the last row for the home screen's floating add button. */
 const BOTTOM_GAP = 96;
@@ -46,7 +46,7 @@ export function HomeFeedPage(props: CatalogFeedProps) {
   const empty =
     feed.placeholder === 'loading' ? (
       <View style={styles.loading} testID="home-feed-loading">
-        <ActivityIndicator color={CatalogColors.green} />
+        <ActivityIndicator color={theme.kavelo.accent.positive} />
       </View>
     ) : feed.placeholder === 'failed' ? (
       <FeedRetry text={catalogTexts.firstPageFailed} onRetry={retry} testID="home-feed-failed" />

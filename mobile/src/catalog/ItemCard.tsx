@@ -4,18 +4,17 @@ import { Icon, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
 import { formatRupiah } from '../cart/rupiah';
 import { CardMetrics, cardLines } from './card_layout';
-import { CatalogColors } from './catalog_colors';
 import { ItemPhoto } from './ItemPhoto';
 import { conditionLabel, hasDiscountedPrice, isPromoItem, isSoldOut, type _Item } from './item';
 import { shownText } from './shown_text';
 import { favouriteTexts } from './catalog_texts';
+import { TOUCH_TARGET } from '../ui/touch_target';
+import type { IconName } from '../ui/icons';
 
 export interface ItemCardProps {
   item: _Item;
   /** The photo's resolved address; undefined when the item has none or it cannot be resolved. */
   imageUri: string | undefined;
-  /** The grid cell's fixed height; texts that do not fit in it are left out whole. */
-  height: number;
   onAddToCart: (item: _Item) => void;
   onChat: (item: _Item) => void;
   /** The account's own listing: no chat buttons (nobody chats with themselves). */
@@ -38,9 +37,10 @@ const soldOutBlur: ViewStyle =
 export const ItemCard = memo(function ItemCard(props: ItemCardProps) {
   const { item, imageUri } = props;
   const theme = useTheme<AppTheme>();
-  const muted = theme.kavelo.mutedText;
+  const k = theme.kavelo;
+  const muted = k.mutedText;
   const soldOut = isSoldOut(item);
-  const lines = cardLines(item, props.height);
+  const lines = cardLines(item);
   const open = () => props.onOpen(item);
   const chat = () => props.onChat(item);
 
@@ -68,7 +68,7 @@ export const ItemCard = memo(function ItemCard(props: ItemCardProps) {
               <Icon
                 source={props.favourite ? 'heart' : 'heart-outline'}
                 size={16}
-                color={CatalogColors.orange}
+                color={k.accent.promo}
               />
             </Pressable>
           ) : null}
@@ -81,7 +81,7 @@ export const ItemCard = memo(function ItemCard(props: ItemCardProps) {
               accessibilityLabel="Chat penjual"
               style={({ pressed }) => [styles.sellerChat, pressed && styles.pressed]}
             >
-              <Icon source="chat-outline" size={16} color={CatalogColors.green} />
+              <Icon source="chat-outline" size={16} color={k.accent.positive} />
             </Pressable>
           ) : null}
         </View>
@@ -91,38 +91,44 @@ export const ItemCard = memo(function ItemCard(props: ItemCardProps) {
         {shownText(item.imageUrl) ? (
           <ItemPhoto
             uri={imageUri}
-            height={120}
+            height={CardMetrics.photo}
             label={item.name}
             errorText="Gambar tidak bisa dimuat"
           />
         ) : null}
 
         <View style={styles.texts}>
-          <Text numberOfLines={2} style={[styles.name, { color: theme.colors.onSurface }]}>
+          <Text
+            numberOfLines={CardMetrics.nameLines}
+            style={[styles.name, { color: theme.colors.onSurface }]}
+          >
             {item.name}
           </Text>
-          <Price item={item} muted={muted} />
+          <Price item={item} muted={muted} green={k.accent.positive} />
           <Text numberOfLines={1} style={[styles.small, { color: muted }]}>
             {item.location}
           </Text>
           {lines.category ? (
-            <Text numberOfLines={1} style={[styles.small, styles.category]}>
+            <Text
+              numberOfLines={1}
+              style={[styles.small, styles.category, { color: k.accent.positive }]}
+            >
               {item.category}
             </Text>
           ) : null}
-          {lines.descriptionLines > 0 ? (
+          {lines.description ? (
             <Text
-              numberOfLines={lines.descriptionLines}
-              style={[
-                styles.small,
-                { color: muted, height: lines.descriptionLines * CardMetrics.smallLine },
-              ]}
+              numberOfLines={CardMetrics.descriptionLines}
+              style={[styles.small, { color: muted }]}
             >
               {item.description}
             </Text>
           ) : null}
           {lines.promoNote ? (
-            <Text numberOfLines={1} style={[styles.small, styles.promoNote]}>
+            <Text
+              numberOfLines={1}
+              style={[styles.small, styles.promoNote, { color: k.accent.promo }]}
+            >
               {item.promoNote}
             </Text>
           ) : null}
@@ -130,7 +136,7 @@ export const ItemCard = memo(function ItemCard(props: ItemCardProps) {
 
         {soldOut ? (
           <View style={styles.soldOutRow}>
-            <Text style={styles.soldOutLabel}>Sold out</Text>
+            <Text style={[styles.soldOutLabel, { color: k.accent.soldOutLabel }]}>Sold out</Text>
           </View>
         ) : (
           <View style={styles.actions}>
@@ -148,9 +154,13 @@ export const ItemCard = memo(function ItemCard(props: ItemCardProps) {
       </View>
 
       {soldOut ? (
-        <Pressable onPress={open} style={styles.veil} testID="sold-out-overlay">
-          <View style={styles.veilLabel}>
-            <Text style={styles.veilText}>SOLD OUT</Text>
+        <Pressable
+          onPress={open}
+          style={[styles.veil, { backgroundColor: k.veil.background }]}
+          testID="sold-out-overlay"
+        >
+          <View style={[styles.veilLabel, { backgroundColor: k.veil.label.background }]}>
+            <Text style={[styles.veilText, { color: k.veil.label.foreground }]}>SOLD OUT</Text>
           </View>
         </Pressable>
       ) : null}
@@ -162,33 +172,52 @@ export const ItemCard = memo(function ItemCard(props: ItemCardProps) {
  * The card's own small buttons: a grid mounts cards by the dozen while it scrolls, so they are
  * plain pressables rather than the toolkit's heavier animated buttons.
  */
-function CardButton(props: { label: string; icon: string; filled?: boolean; onPress: () => void }) {
-  const color = props.filled ? CatalogColors.white : CatalogColors.brown;
+function CardButton(props: {
+  label: string;
+  icon: IconName;
+  filled?: boolean;
+  onPress: () => void;
+}) {
+  const k = useTheme<AppTheme>().kavelo;
+  const color = props.filled ? k.filledButton.foreground : k.outlinedButton.foreground;
   return (
+    // The press area reaches past the drawn button above and below, to a full touch target,
+    // without taking room from the card's lines (a ripple would show it: pressing dims instead).
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
-      style={({ pressed }) => [
-        styles.action,
-        props.filled ? styles.filledAction : styles.outlinedAction,
-        pressed && styles.pressed,
-      ]}
+      style={styles.actionTarget}
     >
-      <Icon source={props.icon} size={16} color={color} />
-      <Text style={[styles.actionLabel, { color }]}>{props.label}</Text>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.action,
+            props.filled
+              ? { backgroundColor: k.filledButton.background }
+              : [styles.outlinedAction, { borderColor: k.outlinedButton.outline }],
+            pressed && styles.pressed,
+          ]}
+        >
+          <Icon source={props.icon} size={16} color={color} />
+          <Text style={[styles.actionLabel, { color }]}>{props.label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
 
-/** The grade beside the stock, in the same row, so the card's lines keep their heights. */
+/** The grade beside the stock, in the badge row (on a narrow card it may wrap below them). */
 function ConditionTag({ item }: { item: _Item }) {
+  const brown = useTheme<AppTheme>().kavelo.outlinedButton;
   const label = conditionLabel(item);
   if (label === undefined) return null;
   return (
-    <View style={styles.conditionTag} testID="item-card-condition">
-      <Text numberOfLines={1} style={styles.conditionText}>
+    <View
+      style={[styles.conditionTag, { borderColor: brown.outline }]}
+      testID="item-card-condition"
+    >
+      <Text numberOfLines={1} style={[styles.conditionText, { color: brown.foreground }]}>
         {label}
       </Text>
     </View>
@@ -196,6 +225,7 @@ function ConditionTag({ item }: { item: _Item }) {
 }
 
 function StockLine({ item, soldOut }: { item: _Item; soldOut: boolean }) {
+  const k = useTheme<AppTheme>().kavelo;
   if (!isPromoItem(item)) {
     return (
       <View style={styles.badges}>
@@ -203,7 +233,8 @@ function StockLine({ item, soldOut }: { item: _Item; soldOut: boolean }) {
           numberOfLines={1}
           style={[
             styles.stockText,
-            soldOut && { color: CatalogColors.darkGrey, fontWeight: '700' },
+            { color: k.accent.stock },
+            soldOut && { color: k.accent.soldOut, fontWeight: '700' },
           ]}
         >
           {soldOut ? 'SOLD OUT' : `Sisa stok: ${item.quantity}`}
@@ -216,11 +247,11 @@ function StockLine({ item, soldOut }: { item: _Item; soldOut: boolean }) {
     <View style={styles.badges}>
       <Badge
         text={soldOut ? 'SOLD OUT' : `STOK ${item.quantity}`}
-        color={soldOut ? CatalogColors.grey : CatalogColors.blue}
+        color={soldOut ? k.badge.soldOut : k.badge.stock}
       />
-      {item.isPromoted ? <Badge text="PROMO" color={CatalogColors.orange} /> : null}
+      {item.isPromoted ? <Badge text="PROMO" color={k.badge.promo} /> : null}
       {item.discountPercent !== undefined && item.discountPercent > 0 ? (
-        <Badge text={`${item.discountPercent}% OFF`} color={CatalogColors.green} />
+        <Badge text={`${item.discountPercent}% OFF`} color={k.badge.discount} />
       ) : null}
       <ConditionTag item={item} />
     </View>
@@ -228,28 +259,29 @@ function StockLine({ item, soldOut }: { item: _Item; soldOut: boolean }) {
 }
 
 function Badge({ text, color }: { text: string; color: string }) {
+  const textColor = useTheme<AppTheme>().kavelo.badge.text;
   return (
     <View style={[styles.badge, { backgroundColor: color }]}>
-      <Text style={styles.badgeText}>{text}</Text>
+      <Text style={[styles.badgeText, { color: textColor }]}>{text}</Text>
     </View>
   );
 }
 
-function Price({ item, muted }: { item: _Item; muted: string }) {
+function Price({ item, muted, green }: { item: _Item; muted: string; green: string }) {
   if (hasDiscountedPrice(item)) {
     return (
       <View style={styles.priceBlock}>
         <Text numberOfLines={1} style={[styles.struck, { color: muted }]}>
           {formatRupiah(item.price)}
         </Text>
-        <Text numberOfLines={1} style={[styles.price, styles.discounted]}>
+        <Text numberOfLines={1} style={[styles.price, styles.discounted, { color: green }]}>
           {formatRupiah(item.discountedPrice)}
         </Text>
       </View>
     );
   }
   return (
-    <Text numberOfLines={1} style={styles.price}>
+    <Text numberOfLines={1} style={[styles.price, { color: green }]}>
       {formatRupiah(item.price)}
     </Text>
   );
@@ -257,39 +289,48 @@ function Price({ item, muted }: { item: _Item; muted: string }) {
 
 const m = CardMetrics;
 const styles = StyleSheet.create({
-  tile: { flex: 1, borderRadius: 14, overflow: 'hidden', elevation: 1 },
-  content: { flex: 1, padding: m.padding, gap: m.gap },
+  // As tall as the lines make it, or as the grid's cell when that is taller (the buttons then
+  // sit at the bottom).
+  tile: { flexGrow: 1, borderRadius: 14, overflow: 'hidden', elevation: 1 },
+  content: { flexGrow: 1, padding: m.padding, gap: m.gap },
   soldOutContent: { opacity: 0.55 },
   sellerRow: { flexDirection: 'row', alignItems: 'center', height: m.sellerRow },
   seller: { flex: 1, fontSize: 12, fontWeight: '500' },
-  sellerChat: { width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
+  // A full touch target around a small icon: up to the tile's top edge and over the gap below,
+  // so the seller row keeps its height.
+  sellerChat: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    marginTop: -m.padding,
+    marginBottom: m.sellerRow + m.padding - TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.7 },
-  stockText: { color: CatalogColors.blue, fontSize: 12, lineHeight: m.stockRow, fontWeight: '600' },
-  // One row of badges; a badge that does not fit is cut rather than pushing the card's lines.
+  stockText: { fontSize: 12, lineHeight: m.stockRow, fontWeight: '600' },
+  // The badges wrap onto a second row on a narrow card rather than being cut.
   badges: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 3,
-    height: m.stockRow,
-    overflow: 'hidden',
+    minHeight: m.stockRow,
     alignItems: 'center',
   },
   badge: { borderRadius: 5, paddingHorizontal: 5, height: 16, justifyContent: 'center' },
-  badgeText: { color: CatalogColors.white, fontSize: 9.5, lineHeight: 12, fontWeight: '800' },
+  badgeText: { fontSize: 9.5, lineHeight: 12, fontWeight: '800' },
   conditionTag: {
     borderRadius: 5,
     paddingHorizontal: 5,
     height: 16,
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: CatalogColors.brown,
     flexShrink: 1,
   },
-  conditionText: { color: CatalogColors.brown, fontSize: 9.5, lineHeight: 12, fontWeight: '700' },
+  conditionText: { fontSize: 9.5, lineHeight: 12, fontWeight: '700' },
   texts: { flexShrink: 1, overflow: 'hidden', gap: 0 },
   name: { fontSize: 14, lineHeight: m.nameLine, fontWeight: '700' },
   struck: { fontSize: 11, lineHeight: m.struckPriceLine, textDecorationLine: 'line-through' },
   price: {
-    color: CatalogColors.green,
     fontSize: 14,
     lineHeight: m.priceLine,
     fontWeight: '600',
@@ -298,11 +339,23 @@ const styles = StyleSheet.create({
   discounted: { fontWeight: '800', marginTop: 0 },
   priceBlock: { marginTop: m.gap },
   small: { fontSize: 12, lineHeight: m.smallLine, marginTop: m.gap },
-  category: { color: CatalogColors.green, fontWeight: '600' },
-  promoNote: { color: CatalogColors.orange, fontStyle: 'italic' },
-  actions: { flexDirection: 'row', gap: 6, marginTop: 'auto', height: m.actions },
-  action: {
+  category: { fontWeight: '600' },
+  promoNote: { fontStyle: 'italic' },
+  actions: {
+    flexDirection: 'row',
+    gap: 6,
+    marginTop: 'auto',
+    paddingTop: m.actionsGap,
+    height: m.actionsGap + m.actions,
+  },
+  actionTarget: {
     flex: 1,
+    height: TOUCH_TARGET,
+    marginVertical: (m.actions - TOUCH_TARGET) / 2,
+    justifyContent: 'center',
+  },
+  action: {
+    height: m.actions,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -310,10 +363,9 @@ const styles = StyleSheet.create({
     gap: 4,
     overflow: 'hidden',
   },
-  filledAction: { backgroundColor: CatalogColors.green },
-  outlinedAction: { borderWidth: 1, borderColor: CatalogColors.brown },
+  outlinedAction: { borderWidth: 1 },
   actionLabel: { fontSize: 13, fontWeight: '600' },
-  soldOutLabel: { color: CatalogColors.grey, fontSize: 14, fontWeight: '600' },
+  soldOutLabel: { fontSize: 14, fontWeight: '600' },
   soldOutRow: {
     marginTop: 'auto',
     height: m.actions,
@@ -322,15 +374,13 @@ const styles = StyleSheet.create({
   },
   veil: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(255,255,255,0.35)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   veilLabel: {
-    backgroundColor: CatalogColors.darkGrey,
     borderRadius: 8,
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  veilText: { color: CatalogColors.white, fontWeight: '900', letterSpacing: 1 },
+  veilText: { fontWeight: '900', letterSpacing: 1 },
 });

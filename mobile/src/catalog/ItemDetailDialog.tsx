@@ -1,10 +1,13 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, IconButton, Portal, Text, useTheme } from 'react-native-paper';
+import { Dialog, Icon, Text, useTheme } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
+import { IconButton } from '../ui/IconButton';
+import { TOUCH_TARGET } from '../ui/touch_target';
 import type { AppTheme } from '../core/app_theme';
 import { formatRupiah } from '../cart/rupiah';
 import { sellerTexts } from '../seller/seller_texts';
 import { useStore } from '../ui/store';
-import { CatalogColors } from './catalog_colors';
 import { conditionLabel, detailImagePaths, hasDiscountedPrice, type _Item } from './item';
 import { conditionTexts, favouriteTexts } from './catalog_texts';
 import { useFavouriteIds } from './useFavouriteIds';
@@ -88,11 +91,12 @@ export interface ItemDetailViewProps {
 export function ItemDetailView(props: ItemDetailViewProps) {
   const { item, favourite, onChat, onOpenSeller } = props;
   const theme = useTheme<AppTheme>();
+  const green = { color: theme.kavelo.accent.positive };
   const muted = theme.kavelo.mutedText;
   const condition = conditionLabel(item);
 
   return (
-    <Portal>
+    <ModalPortal>
       <Dialog
         visible
         onDismiss={props.onClose}
@@ -122,12 +126,20 @@ export function ItemDetailView(props: ItemDetailViewProps) {
                     >
                       {formatRupiah(item.price)}
                     </Text>
-                    <Text variant="titleLarge" style={styles.price} testID="item-detail-price">
+                    <Text
+                      variant="titleLarge"
+                      style={[styles.price, green]}
+                      testID="item-detail-price"
+                    >
                       {formatRupiah(item.discountedPrice)}
                     </Text>
                   </>
                 ) : (
-                  <Text variant="titleLarge" style={styles.price} testID="item-detail-price">
+                  <Text
+                    variant="titleLarge"
+                    style={[styles.price, green]}
+                    testID="item-detail-price"
+                  >
                     {formatRupiah(item.price)}
                   </Text>
                 )}
@@ -135,7 +147,7 @@ export function ItemDetailView(props: ItemDetailViewProps) {
               {favourite !== undefined ? (
                 <IconButton
                   icon={favourite.selected ? 'heart' : 'heart-outline'}
-                  iconColor={CatalogColors.orange}
+                  iconColor={theme.kavelo.accent.promo}
                   size={24}
                   onPress={favourite.toggle}
                   accessibilityLabel={
@@ -156,17 +168,17 @@ export function ItemDetailView(props: ItemDetailViewProps) {
                   accessibilityHint={sellerTexts.openProfile}
                   testID="item-detail-seller"
                 >
-                  <Text variant="bodyMedium" style={styles.sellerLinkText}>
+                  <Text variant="bodyMedium" style={[styles.sellerLinkText, green]}>
                     {`Seller: ${item.sellerName}`}
                   </Text>
-                  <Icon source="chevron-right" size={18} color={CatalogColors.green} />
+                  <Icon source="chevron-right" size={18} color={theme.kavelo.accent.positive} />
                 </Pressable>
               ) : (
                 <Text variant="bodyMedium">{`Seller: ${item.sellerName}`}</Text>
               )
             ) : null}
             {shownText(item.category) ? (
-              <Text variant="bodyMedium" style={styles.category}>
+              <Text variant="bodyMedium" style={[styles.category, green]}>
                 {`Category: ${item.category}`}
               </Text>
             ) : null}
@@ -183,15 +195,15 @@ export function ItemDetailView(props: ItemDetailViewProps) {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions style={styles.actions}>
-          <Button textColor={CatalogColors.brown} onPress={props.onClose}>
+          <Button textColor={theme.kavelo.outlinedButton.foreground} onPress={props.onClose}>
             Tutup
           </Button>
           {props.onAddToCart !== undefined ? (
             <Button
               mode="contained"
               icon="cart-plus"
-              buttonColor={CatalogColors.green}
-              textColor={CatalogColors.white}
+              buttonColor={theme.kavelo.filledButton.background}
+              textColor={theme.kavelo.filledButton.foreground}
               onPress={props.onAddToCart}
             >
               Add to cart
@@ -201,8 +213,8 @@ export function ItemDetailView(props: ItemDetailViewProps) {
             <Button
               mode="outlined"
               icon="chat-outline"
-              textColor={CatalogColors.brown}
-              style={{ borderColor: CatalogColors.brown }}
+              textColor={theme.kavelo.outlinedButton.foreground}
+              style={{ borderColor: theme.kavelo.outlinedButton.outline }}
               onPress={() => void onChat()}
             >
               Chat Seller
@@ -212,8 +224,8 @@ export function ItemDetailView(props: ItemDetailViewProps) {
             <Button
               mode="outlined"
               icon="tag-outline"
-              textColor={CatalogColors.green}
-              style={{ borderColor: CatalogColors.green }}
+              textColor={theme.kavelo.accent.positive}
+              style={{ borderColor: theme.kavelo.accent.positive }}
               onPress={props.onOffer}
               testID="item-detail-offer"
             >
@@ -222,7 +234,7 @@ export function ItemDetailView(props: ItemDetailViewProps) {
           ) : null}
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </ModalPortal>
   );
 }
 
@@ -231,12 +243,17 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700' },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
-  price: { color: CatalogColors.green, fontWeight: '700' },
+  price: { fontWeight: '700' },
   priceRow: { flexDirection: 'row', alignItems: 'center' },
   priceBlock: { flex: 1, gap: 8 },
   struck: { textDecorationLine: 'line-through' },
-  category: { color: CatalogColors.green, fontWeight: '600' },
-  sellerLink: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
-  sellerLinkText: { color: CatalogColors.green, fontWeight: '600' },
+  category: { fontWeight: '600' },
+  sellerLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: TOUCH_TARGET,
+  },
+  sellerLinkText: { fontWeight: '600' },
   actions: { flexWrap: 'wrap', gap: 8, rowGap: 8 },
 });

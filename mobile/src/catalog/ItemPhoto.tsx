@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 import { NetworkImage } from '../platform/NetworkImage';
-import { CatalogColors } from './catalog_colors';
+import type { AppTheme } from '../core/app_theme';
 
 type LoadStatus = 'loading' | 'loaded' | 'error';
 
@@ -18,7 +18,7 @@ export function ItemPhoto(props: {
   /** Cards say why the photo is missing; the detail shows the icon only. */
   errorText?: string;
 }) {
-  const theme = useTheme();
+  const k = useTheme<AppTheme>().kavelo;
   // The status belongs to one address: a new address starts loading again.
   const [loaded, setLoaded] = useState<{ uri: string | undefined; status: LoadStatus }>({
     uri: props.uri,
@@ -26,8 +26,8 @@ export function ItemPhoto(props: {
   });
   const status: LoadStatus =
     props.uri === undefined ? 'error' : loaded.uri === props.uri ? loaded.status : 'loading';
-  const placeholder = theme.dark ? CatalogColors.photoDark : CatalogColors.photoLight;
-  const muted = theme.dark ? '#bdbdbd' : '#616161';
+  const placeholder = k.placeholder.background;
+  const muted = k.placeholder.foreground;
 
   return (
     <View
@@ -46,7 +46,7 @@ export function ItemPhoto(props: {
       ) : null}
       {status === 'loading' ? (
         <View style={styles.center} testID="item-photo-loading">
-          <ActivityIndicator size={18} color={CatalogColors.green} />
+          <ActivityIndicator size={18} color={k.accent.positive} />
         </View>
       ) : null}
       {status === 'error' ? (

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
-import { CatalogColors } from './catalog_colors';
 import { photoTexts } from './catalog_texts';
 import { ItemPhoto } from './ItemPhoto';
 
@@ -78,7 +77,8 @@ export function ItemPhotoGallery(props: {
             style={[
               styles.dot,
               {
-                backgroundColor: i === page ? CatalogColors.green : theme.colors.outlineVariant,
+                backgroundColor:
+                  i === page ? theme.kavelo.accent.positive : theme.colors.outlineVariant,
               },
             ]}
           />

@@ -2,12 +2,12 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
 import { useStore } from '../ui/store';
-import { CatalogColors } from './catalog_colors';
 import { CatalogGrid } from './CatalogGrid';
 import { catalogTexts } from './catalog_texts';
 import { FeedFooterSpinner, FeedNotice, FeedRetry } from './FeedStatus';
 import type { CatalogFeedProps } from './feed_props';
 
+/** A row's least height; a row whose cards have more lines grows to fit them. */
 const PROMO_CELL_HEIGHT = 392;
 
 /**
@@ -51,7 +51,7 @@ export function PromoFeedPage(props: CatalogFeedProps) {
   if (promos.length === 0 && feed.placeholder === 'loading') {
     body = (
       <View style={styles.center} testID="promo-feed-loading">
-        <ActivityIndicator color={CatalogColors.green} />
+        <ActivityIndicator color={theme.kavelo.accent.positive} />
       </View>
     );
   } else if (promos.length === 0 && feed.placeholder === 'failed') {
@@ -78,8 +78,10 @@ export function PromoFeedPage(props: CatalogFeedProps) {
     body = (
       <View style={styles.panel}>
         <View style={[styles.headerCard, { backgroundColor: theme.kavelo.card.background }]}>
-          <View style={styles.offerIcon}>
-            <Icon source="sale" size={26} color={CatalogColors.white} />
+          <View
+            style={[styles.offerIcon, { backgroundColor: theme.kavelo.filledButton.background }]}
+          >
+            <Icon source="sale" size={26} color={theme.kavelo.filledButton.foreground} />
           </View>
           <View style={styles.headerTexts}>
             <Text variant="titleMedium" style={styles.headerTitle}>
@@ -124,7 +126,6 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: CatalogColors.green,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,8 +1,8 @@
 /**
- * The item card has a fixed height (the grid's cell), but not every item's texts fit in it.
- * Rather than letting lines overlap or be cut in half, the card drops whole lines from the
- * end of its optional texts until the rest fits: the category is kept first, then one
- * description line, the promotion line, and a second description line. Heights are the card's own metrics.
+ * The lines of an item card and their measures. A card shows every line its item has, each
+ * cut to its line count with an ellipsis, so its height comes from the lines present and never
+ * from the length of a text; the grid gives both cards of a row the taller one's height, at
+ * least the feed's own cell height.
  */
 import { shownText } from './shown_text';
 import { hasDiscountedPrice, type _Item } from './item';
@@ -11,48 +11,41 @@ export const CardMetrics = {
   padding: 10,
   gap: 2,
   sellerRow: 22,
+  /** One row of badges; on a narrow card they wrap onto a second. */
   stockRow: 18,
   photo: 120,
   /** Name: at most two lines. */
   nameLine: 18,
+  nameLines: 2,
   struckPriceLine: 14,
   priceLine: 18,
   /** Location, category, description and promotion lines. */
   smallLine: 16,
+  /** Description: at most two lines. */
+  descriptionLines: 2,
   actions: 32,
-  actionsGap: 4,
+  /**
+   * Kept free above the buttons: their touch targets reach this far above them, so a tap on
+   * the last line is never taken for "Add".
+   */
+  actionsGap: 8,
 } as const;
 
+/** The optional parts of a card: each is drawn whenever the item has it. */
 export interface CardLines {
+  readonly photo: boolean;
+  readonly struckPrice: boolean;
   readonly category: boolean;
-  readonly descriptionLines: 0 | 1 | 2;
+  readonly description: boolean;
   readonly promoNote: boolean;
 }
 
-export function cardLines(item: _Item, cellHeight: number): CardLines {
-  const m = CardMetrics;
-  const line = m.smallLine + m.gap;
-  let room =
-    cellHeight -
-    2 * m.padding -
-    m.sellerRow -
-    (m.gap + m.stockRow) -
-    (shownText(item.imageUrl) ? m.gap + m.photo : 0) -
-    (m.gap + 2 * m.nameLine) -
-    (m.gap + m.priceLine + (hasDiscountedPrice(item) ? m.struckPriceLine : 0)) -
-    line -
-    (m.actionsGap + m.actions);
-
-  const take = (wanted: boolean): boolean => {
-    if (!wanted || room < line) return false;
-    room -= line;
-    return true;
+export function cardLines(item: _Item): CardLines {
+  return {
+    photo: shownText(item.imageUrl),
+    struckPrice: hasDiscountedPrice(item),
+    category: shownText(item.category),
+    description: shownText(item.description),
+    promoNote: shownText(item.promoNote),
   };
-  // A second description line gives way to the promotion line.
-  const category = take(shownText(item.category));
-  const firstDescriptionLine = take(shownText(item.description));
-  const promoNote = take(shownText(item.promoNote));
-  const secondDescriptionLine = firstDescriptionLine && take(true);
-  const descriptionLines = firstDescriptionLine ? (secondDescriptionLine ? 2 : 1) : 0;
-  return { category, descriptionLines, promoNote };
 }

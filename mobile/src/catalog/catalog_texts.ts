@@ -4,7 +4,7 @@ export const catalogTexts = {
   count: (n: number) => `${n} hasil`,
   /** The count line while further pages remain. */
   countAtLeast: (n: number) => `${n}+ hasil`,
-  /** The count line while the first page of a search is on its way. */
+  /** The count line while the catalogue or the first page of a search is on its way. */
   countLoading: 'Memuat...',
   /** The count line when the first page could not be loaded. */
   countFailed: 'Gagal memuat',

@@ -62,7 +62,9 @@ describe('the feeds', () => {
     expect(screen.getByText('Tempat jual beli yang lebih hijau dan nyaman.')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Cari barang yang kamu butuhkan disini')).toBeOnTheScreen();
     expect(screen.getByText('Item Terbaru')).toBeOnTheScreen();
-    expect(screen.getByText('0 hasil')).toBeOnTheScreen();
+    // Nothing is counted yet: "0 hasil" would say nothing matched.
+    expect(screen.getByTestId('feed-count')).toHaveTextContent('Memuat...');
+    expect(screen.queryByText('0 hasil')).not.toBeOnTheScreen();
     expect(screen.getByTestId('home-feed-loading')).toBeOnTheScreen();
     home.unmount();
     draw('promo');
@@ -140,6 +142,19 @@ describe('the item card', () => {
       { isPromoted: true, quantity: -2, discountPercent: 10 },
       ['SOLD OUT', 'SOLD OUT', 'PROMO', '10% OFF', 'Sold out'], // the badge and the overlay
       ['STOK -2', 'Add'],
+    ],
+    [
+      'every line of a promo item with photo and a discounted price',
+      {
+        imageUrl: '/media/a.png',
+        discountedPrice: 9000,
+        discountPercent: 10,
+        category: 'Recycle',
+        description: 'Kokoh',
+        promoNote: 'Hemat',
+      },
+      ['STOK 3', '10% OFF', 'Kursi', 'Rp 10000', 'Rp 9000', 'Bandung', 'Recycle', 'Kokoh', 'Hemat'],
+      [],
     ],
     ['a real discounted price', { discountedPrice: 9000 }, ['Rp 10000', 'Rp 9000'], []],
     ['a discounted price equal to the base', { discountedPrice: 10000 }, ['Rp 10000'], []],

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
-import { CatalogColors } from './catalog_colors';
+import { ActivityIndicator, Icon, useTheme } from 'react-native-paper';
+import type { AppTheme } from '../core/app_theme';
 import type { PullToRefresh } from './pull_to_refresh';
 
 /** How far the finger or mouse must pull (after damping) before letting go refreshes. */
@@ -18,6 +18,7 @@ const DAMPING = 0.5;
 export function usePullToRefresh(
   refresh: { refreshing: boolean; onRefresh: () => void } | undefined,
 ): Omit<PullToRefresh, 'listRef'> & { listRef: undefined } {
+  const k = useTheme<AppTheme>().kavelo;
   const boxRef = useRef<View | null>(null);
   const scrollTop = useRef(0);
   const live = useRef(refresh);
@@ -104,15 +105,16 @@ export function usePullToRefresh(
         pointerEvents="none"
         style={[
           styles.indicator,
+          { backgroundColor: k.card.background, shadowColor: k.shadow.color },
           { transform: [{ translateY: refreshing ? TRIGGER_PX / 2 : pull - 36 }] },
         ]}
         testID="pull-refresh-indicator"
         accessibilityLabel={refreshing ? 'Memuat ulang' : 'Tarik untuk memuat ulang'}
       >
         {refreshing || pull >= TRIGGER_PX ? (
-          <ActivityIndicator size={20} color={CatalogColors.green} />
+          <ActivityIndicator size={20} color={k.accent.positive} />
         ) : (
-          <Icon source="arrow-down" size={20} color={CatalogColors.green} />
+          <Icon source="arrow-down" size={20} color={k.accent.positive} />
         )}
       </View>
     ) : null;
@@ -136,11 +138,9 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: CatalogColors.white,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000',
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

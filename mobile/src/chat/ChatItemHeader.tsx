@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
-import { CatalogColors } from '../catalog/catalog_colors';
+import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+import { Button } from '../ui/Button';
 import type { AppTheme } from '../core/app_theme';
 import { offerTexts } from '../offers/offer_texts';
 import { NetworkImage } from '../platform/NetworkImage';
@@ -70,7 +70,10 @@ export function ChatItemHeader(props: {
           <Text variant="titleSmall" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
             {view.name}
           </Text>
-          <Text variant="bodyMedium" style={styles.price}>
+          <Text
+            variant="bodyMedium"
+            style={[styles.price, { color: theme.kavelo.accent.positive }]}
+          >
             {view.priceText}
           </Text>
           {view.conditionText !== undefined || view.soldOutText !== undefined ? (
@@ -143,5 +146,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  price: { color: CatalogColors.green, fontWeight: '700' },
+  price: { fontWeight: '700' },
 });

@@ -1,12 +1,6 @@
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  IconButton,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { IconButton, iconButtonTarget } from '../ui/IconButton';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ItemDetailView } from '../catalog/ItemDetailDialog';
 import { useServices } from '../core/ServicesProvider';
@@ -36,14 +30,6 @@ const ARG_KEYS = [
   'buyerName',
   'buyerEmail',
 ] as const;
-
-// Bubbles stay light in both themes, so their text keeps a dark colour.
-const BUBBLE = {
-  user: '#DCF1D4',
-  peer: '#ECECEC',
-  text: '#1F1F1F',
-  time: '#6B6B6B',
-};
 
 /**
  * The pushed arguments, kept to the texts and flag the screen knows; texts that were not given
@@ -100,6 +86,7 @@ export function ChatPage() {
               color={theme.kavelo.appBar.foreground}
               onPress={() => void state._openSellerProfile()}
               accessibilityLabel={sellerTexts.openProfile}
+              style={iconButtonTarget()}
               testID="chat-seller-profile"
             />
           ) : undefined
@@ -213,6 +200,7 @@ export function ChatPage() {
 }
 
 function Bubble({ message }: { message: DisplayMessage }) {
+  const bubble = useTheme<AppTheme>().kavelo.bubble;
   const mine = message.isUser;
   return (
     <View
@@ -223,13 +211,17 @@ function Bubble({ message }: { message: DisplayMessage }) {
         style={[
           styles.bubble,
           mine ? styles.bubbleMine : styles.bubblePeer,
-          { backgroundColor: mine ? BUBBLE.user : BUBBLE.peer },
+          { backgroundColor: mine ? bubble.mine : bubble.peer },
         ]}
       >
-        <Text style={[styles.bubbleText, { textAlign: mine ? 'right' : 'left' }]}>
+        <Text
+          style={[styles.bubbleText, { color: bubble.text, textAlign: mine ? 'right' : 'left' }]}
+        >
           {message.text}
         </Text>
-        <Text style={[styles.time, { textAlign: mine ? 'right' : 'left' }]}>{message.time}</Text>
+        <Text style={[styles.time, { color: bubble.muted, textAlign: mine ? 'right' : 'left' }]}>
+          {message.time}
+        </Text>
       </View>
     </View>
   );
@@ -247,8 +239,8 @@ const styles = StyleSheet.create({
   bubble: { maxWidth: '78%', paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
   bubbleMine: { borderBottomRightRadius: 4 },
   bubblePeer: { borderBottomLeftRadius: 4 },
-  bubbleText: { color: BUBBLE.text, fontSize: 15, lineHeight: 20 },
-  time: { color: BUBBLE.time, fontSize: 11, marginTop: 2 },
+  bubbleText: { fontSize: 15, lineHeight: 20 },
+  time: { fontSize: 11, marginTop: 2 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,12 +14,13 @@ import {
   ActivityIndicator,
   Appbar,
   Icon,
-  IconButton,
   Text,
   Tooltip,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
+import { IconButton } from '../ui/IconButton';
+import { TOUCH_TARGET } from '../ui/touch_target';
 import { useServices } from '../core/ServicesProvider';
 import type { HomeTheme } from '../core/home_theme';
 import type { JsonObject } from '../api/json_text';
@@ -34,13 +35,11 @@ import {
   REFUSED_HISTORY_TEXT,
   REFUSED_THREADS_TEXT,
   _historyRow,
-  _statusBadgeColors,
+  _statusBadgeTone,
   type HistoryType,
   type _ChatThreadData,
 } from './history_data';
 
-const FRAME_GREEN = '#1B5E20';
-const WHITE = '#FFFFFF';
 const TABS = ['Buy History', 'Sell History', 'Chat'] as const;
 const TAB_IDS = ['history-tab-buy', 'history-tab-sell', 'history-tab-chat'] as const;
 
@@ -90,6 +89,7 @@ export function HistoryPage() {
     if (index !== tab && index >= 0 && index < TABS.length) setTab(index);
   };
 
+  const bar = theme.kavelo.greenBar;
   // Outside the home screen (tests) the plain theme's background serves.
   const background =
     (theme as Partial<HomeTheme>).home?.framedPageBackground ?? theme.colors.background;
@@ -99,33 +99,40 @@ export function HistoryPage() {
         mode="small"
         statusBarHeight={0}
         elevated={false}
-        style={{ backgroundColor: FRAME_GREEN }}
+        style={{ backgroundColor: bar.background }}
       >
-        <Appbar.Content title="Riwayat Transaksi" color={WHITE} titleStyle={styles.frameTitle} />
+        <Appbar.Content
+          title="Riwayat Transaksi"
+          color={bar.foreground}
+          titleStyle={styles.frameTitle}
+        />
         <Tooltip title="Chat">
           <IconButton
             icon="chat-outline"
-            iconColor={WHITE}
+            iconColor={bar.foreground}
             accessibilityLabel="Chat"
             onPress={() => void state._openGeneralChat()}
             testID="history-general-chat"
           />
         </Tooltip>
       </Appbar.Header>
-      <View style={styles.tabBar} role="tablist">
+      <View style={[styles.tabBar, { backgroundColor: bar.background }]} role="tablist">
         {TABS.map((label, index) => (
           <Pressable
             key={label}
             style={styles.tab}
             onPress={() => selectTab(index)}
-            android_ripple={{ color: 'rgba(255,255,255,0.24)' }}
+            android_ripple={{ color: bar.ripple }}
             role="tab"
             aria-selected={tab === index}
             testID={TAB_IDS[index]}
           >
             <View style={styles.tabInner}>
               <Text
-                style={[styles.tabLabel, { opacity: tab === index ? 1 : 0.72 }]}
+                style={[
+                  styles.tabLabel,
+                  { color: bar.foreground, opacity: tab === index ? 1 : 0.72 },
+                ]}
                 numberOfLines={1}
               >
                 {label}
@@ -133,7 +140,7 @@ export function HistoryPage() {
               <View
                 style={[
                   styles.indicator,
-                  { backgroundColor: tab === index ? WHITE : 'transparent' },
+                  { backgroundColor: tab === index ? bar.foreground : 'transparent' },
                 ]}
               />
             </View>
@@ -288,7 +295,10 @@ function HistoryCard({
       </View>
     </>
   );
-  const cardStyle = [styles.card, { backgroundColor: theme.kavelo.card.background }];
+  const cardStyle = [
+    styles.card,
+    { backgroundColor: theme.kavelo.card.background, boxShadow: theme.kavelo.shadow.soft },
+  ];
   if (orderId === undefined || onOpenOrder === undefined) {
     return (
       <View style={cardStyle} testID={`history-card-${type}`}>
@@ -334,12 +344,20 @@ function HistoryPicture({ imageUrl, type }: { imageUrl: string | undefined; type
 }
 
 export function _historyPlaceholder(type: HistoryType) {
+  return <HistoryPlaceholder type={type} />;
+}
+
+function HistoryPlaceholder({ type }: { type: HistoryType }) {
+  const colors = useTheme<HomeTheme>().kavelo.placeholder;
   return (
-    <View style={[styles.picture, styles.placeholder]} testID="history-placeholder">
+    <View
+      style={[styles.picture, styles.placeholder, { backgroundColor: colors.background }]}
+      testID="history-placeholder"
+    >
       <Icon
         source={type === 'buy' ? 'shopping-outline' : 'storefront-outline'}
         size={36}
-        color="#9E9E9E"
+        color={colors.foreground}
       />
     </View>
   );
@@ -347,7 +365,11 @@ export function _historyPlaceholder(type: HistoryType) {
 
 /** A rounded label in the status's colour: green when done, blue while going, orange otherwise. */
 export function _StatusBadge({ status }: { status: string }) {
-  const colors = _statusBadgeColors(status);
+  return <StatusBadge status={status} />;
+}
+
+function StatusBadge({ status }: { status: string }) {
+  const colors = useTheme<HomeTheme>().kavelo.status[_statusBadgeTone(status)];
   return (
     <View style={[styles.badge, { backgroundColor: colors.background }]} testID="status-badge">
       <Text style={[styles.badgeText, { color: colors.text }]}>{status}</Text>
@@ -398,13 +420,19 @@ function ThreadCard({
   return (
     <TouchableRipple
       onPress={() => onOpen(thread)}
-      style={[styles.card, styles.threadCard, { backgroundColor: theme.kavelo.card.background }]}
+      style={[
+        styles.card,
+        styles.threadCard,
+        { backgroundColor: theme.kavelo.card.background, boxShadow: theme.kavelo.shadow.soft },
+      ]}
       borderless
       testID="history-thread"
     >
       <View style={styles.threadRow}>
-        <View style={styles.avatar}>
-          <Text style={styles.avatarText}>{(label.trim()[0] ?? '?').toUpperCase()}</Text>
+        <View style={[styles.avatar, { backgroundColor: theme.kavelo.avatar.background }]}>
+          <Text style={[styles.avatarText, { color: theme.kavelo.avatar.foreground }]}>
+            {(label.trim()[0] ?? '?').toUpperCase()}
+          </Text>
         </View>
         <View style={styles.cardText}>
           <Text style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={1}>
@@ -424,11 +452,14 @@ function ThreadCard({
           </Text>
           {unread > 0 ? (
             <View
-              style={styles.unreadBadge}
+              style={[styles.unreadBadge, { backgroundColor: theme.kavelo.badge.unread }]}
+              role="img"
               accessibilityLabel={liveTexts.unread(unread)}
               testID="history-thread-unread"
             >
-              <Text style={styles.unreadText}>{badgeCount(unread)}</Text>
+              <Text style={[styles.unreadText, { color: theme.kavelo.badge.text }]}>
+                {badgeCount(unread)}
+              </Text>
             </View>
           ) : null}
         </View>
@@ -440,10 +471,10 @@ function ThreadCard({
 const styles = StyleSheet.create({
   frame: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   frameTitle: { fontWeight: '600', fontSize: 20 },
-  tabBar: { flexDirection: 'row', backgroundColor: FRAME_GREEN },
-  tab: { flex: 1 },
-  tabInner: { alignItems: 'center', paddingTop: 12 },
-  tabLabel: { color: WHITE, fontWeight: '600', fontSize: 14, paddingHorizontal: 4 },
+  tabBar: { flexDirection: 'row' },
+  tab: { flex: 1, minHeight: TOUCH_TARGET },
+  tabInner: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingTop: 12 },
+  tabLabel: { fontWeight: '600', fontSize: 14, paddingHorizontal: 4 },
   indicator: {
     height: 3,
     alignSelf: 'stretch',
@@ -458,12 +489,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderRadius: 14,
     padding: 10,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
   },
   cardRow: { flexDirection: 'row', flex: 1 },
   cardText: { flex: 1, marginLeft: 12, gap: 4 },
   picture: { width: 90, height: 90, borderRadius: 10 },
-  placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
   nameLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   name: { flex: 1, fontWeight: '700', fontSize: 15 },
   detail: { fontSize: 13 },
@@ -483,20 +513,18 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#C8E6C9',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: FRAME_GREEN, fontWeight: '700', fontSize: 18 },
+  avatarText: { fontWeight: '700', fontSize: 18 },
   threadEnd: { marginLeft: 8, alignSelf: 'stretch', alignItems: 'flex-end', gap: 6 },
   unreadBadge: {
     minWidth: 20,
     height: 20,
     paddingHorizontal: 6,
     borderRadius: 10,
-    backgroundColor: '#2E7D32',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  unreadText: { color: WHITE, fontSize: 11, fontWeight: '700' },
+  unreadText: { fontSize: 11, fontWeight: '700' },
 });

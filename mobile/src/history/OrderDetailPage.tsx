@@ -8,18 +8,19 @@ import {
   View,
 } from 'react-native';
 import {
-  Button,
   Divider,
   HelperText,
   Icon,
-  IconButton,
   Modal,
-  Portal,
   Text,
   TextInput,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
+import { IconButton } from '../ui/IconButton';
+import { TOUCH_TARGET } from '../ui/touch_target';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RATING_STARS_MAX, REVIEW_MAX_LENGTH } from '@kavelo/contract/client';
 import { ItemThumbnail, SectionCard, SectionHeading } from '../cart/cart_widgets';
@@ -27,7 +28,7 @@ import { formatRupiah } from '../cart/rupiah';
 import type { AppTheme } from '../core/app_theme';
 import { useRouteArgs } from '../core/route_args';
 import { useServices } from '../core/ServicesProvider';
-import { StarRow, STAR_GOLD } from '../seller/StarRow';
+import { StarRow } from '../seller/StarRow';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
@@ -367,7 +368,7 @@ function OrderSheetModal(props: {
   const theme = useTheme<AppTheme>();
   const testID = sheet === undefined ? 'order-sheet' : `order-${sheet.kind}-sheet`;
   return (
-    <Portal>
+    <ModalPortal>
       <Modal
         visible={sheet !== undefined}
         onDismiss={() => state.closeSheet()}
@@ -394,7 +395,7 @@ function OrderSheetModal(props: {
           </KeyboardAvoidingView>
         ) : null}
       </Modal>
-    </Portal>
+    </ModalPortal>
   );
 }
 
@@ -539,7 +540,7 @@ function RatingForm(props: {
           <IconButton
             key={n}
             icon={n <= sheet.stars ? 'star' : 'star-outline'}
-            iconColor={STAR_GOLD}
+            iconColor={theme.kavelo.accent.star}
             size={36}
             disabled={busy}
             onPress={() => state.setRatingStars(n)}
@@ -610,7 +611,12 @@ const styles = StyleSheet.create({
   },
   divider: { marginVertical: 8 },
   lines: { gap: 4 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  linkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 4,
+    minHeight: TOUCH_TARGET,
+  },
   step: { flexDirection: 'row', gap: 12 },
   stepMarkColumn: { alignItems: 'center', width: 14 },
   stepDot: { width: 12, height: 12, borderRadius: 6, marginTop: 4 },

@@ -1,24 +1,24 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Dialog,
   HelperText,
   Modal,
-  Portal,
   Text,
   TextInput,
   useTheme,
 } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
 import { formatRupiah } from '../cart/rupiah';
 import { AddItemForm } from '../catalog/AddItemDialog';
-import { CatalogColors } from '../catalog/catalog_colors';
 import { ItemPhoto } from '../catalog/ItemPhoto';
 import { isSoldOut } from '../catalog/item';
 import { shownText } from '../catalog/shown_text';
 import type { AppTheme } from '../core/app_theme';
 import { useServices } from '../core/ServicesProvider';
 import { EmptyState } from '../ui/EmptyState';
+import type { IconName } from '../ui/icons';
 import { TitleBar } from '../ui/TitleBar';
 import { useStore } from '../ui/store';
 import { useScreenState } from '../ui/useScreenState';
@@ -119,7 +119,10 @@ function ListingRow(props: {
   const soldOut = isSoldOut(item);
   return (
     <View
-      style={[styles.card, { backgroundColor: theme.kavelo.card.background }]}
+      style={[
+        styles.card,
+        { backgroundColor: theme.kavelo.card.background, boxShadow: theme.kavelo.shadow.soft },
+      ]}
       testID={`my-listing-${item.id}`}
     >
       <View style={styles.top}>
@@ -136,12 +139,15 @@ function ListingRow(props: {
           <Text variant="titleSmall" numberOfLines={2} style={styles.bold}>
             {item.name}
           </Text>
-          <Text variant="bodyMedium" style={styles.price}>
+          <Text
+            variant="bodyMedium"
+            style={[styles.price, { color: theme.kavelo.accent.positive }]}
+          >
             {formatRupiah(item.price)}
           </Text>
           <Text
             variant="bodySmall"
-            style={soldOut ? styles.soldOut : muted}
+            style={soldOut ? [styles.soldOut, { color: theme.kavelo.accent.soldOut }] : muted}
             testID="my-listing-stock"
           >
             {soldOut ? texts.soldOutStock : texts.stock(item.quantity)}
@@ -188,17 +194,18 @@ function ListingRow(props: {
 
 function Action(props: {
   label: string;
-  icon: string;
+  icon: IconName;
   disabled: boolean;
   testID: string;
   onPress: () => void;
 }) {
+  const theme = useTheme<AppTheme>();
   return (
     <Button
       mode="text"
       compact
       icon={props.icon}
-      textColor={CatalogColors.brown}
+      textColor={theme.kavelo.outlinedButton.foreground}
       disabled={props.disabled}
       onPress={props.onPress}
       testID={props.testID}
@@ -214,7 +221,7 @@ function RestockSheetView({ state }: { state: _MyListingsPageState }) {
   const theme = useTheme<AppTheme>();
   if (!restock) return null;
   return (
-    <Portal>
+    <ModalPortal>
       <Modal
         visible
         onDismiss={() => state.closeRestock()}
@@ -236,7 +243,7 @@ function RestockSheetView({ state }: { state: _MyListingsPageState }) {
             value={restock.text}
             onChangeText={(text) => state.setRestockText(text)}
             error={restock.error !== undefined}
-            activeOutlineColor={CatalogColors.green}
+            activeOutlineColor={theme.kavelo.textField.focusedOutline}
             testID="my-listing-restock-amount"
           />
           {restock.error !== undefined ? (
@@ -245,13 +252,16 @@ function RestockSheetView({ state }: { state: _MyListingsPageState }) {
             </HelperText>
           ) : null}
           <View style={styles.sheetButtons}>
-            <Button textColor={CatalogColors.brown} onPress={() => state.closeRestock()}>
+            <Button
+              textColor={theme.kavelo.outlinedButton.foreground}
+              onPress={() => state.closeRestock()}
+            >
               {texts.cancel}
             </Button>
             <Button
               mode="contained"
-              buttonColor={CatalogColors.green}
-              textColor={CatalogColors.white}
+              buttonColor={theme.kavelo.filledButton.background}
+              textColor={theme.kavelo.filledButton.foreground}
               onPress={() => void state.saveRestock()}
               testID="my-listing-restock-save"
             >
@@ -260,7 +270,7 @@ function RestockSheetView({ state }: { state: _MyListingsPageState }) {
           </View>
         </View>
       </Modal>
-    </Portal>
+    </ModalPortal>
   );
 }
 
@@ -270,7 +280,7 @@ function RemoveDialog({ state }: { state: _MyListingsPageState }) {
   const theme = useTheme<AppTheme>();
   if (!confirmRemove) return null;
   return (
-    <Portal>
+    <ModalPortal>
       <Dialog
         visible
         onDismiss={() => state.cancelRemove()}
@@ -282,7 +292,10 @@ function RemoveDialog({ state }: { state: _MyListingsPageState }) {
           <Text variant="bodyMedium">{texts.removeQuestion(confirmRemove.item.name)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={CatalogColors.brown} onPress={() => state.cancelRemove()}>
+          <Button
+            textColor={theme.kavelo.outlinedButton.foreground}
+            onPress={() => state.cancelRemove()}
+          >
             {texts.cancel}
           </Button>
           <Button
@@ -296,21 +309,21 @@ function RemoveDialog({ state }: { state: _MyListingsPageState }) {
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </ModalPortal>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, gap: 10 },
-  card: { borderRadius: 16, padding: 12, gap: 6, boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)' },
+  card: { borderRadius: 16, padding: 12, gap: 6 },
   top: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   photo: { width: 72, borderRadius: 10, overflow: 'hidden' },
   noPhoto: { width: 72, height: 72, borderRadius: 10 },
   texts: { flex: 1, gap: 2 },
   bold: { fontWeight: '700' },
-  price: { color: CatalogColors.green, fontWeight: '600' },
-  soldOut: { color: CatalogColors.darkGrey, fontWeight: '700' },
+  price: { fontWeight: '600' },
+  soldOut: { fontWeight: '700' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   sheetModal: { justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, width: '100%' },

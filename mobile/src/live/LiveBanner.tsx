@@ -1,16 +1,16 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
+import type { AppTheme } from '../core/app_theme';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '../ui/store';
 import type { LiveBannerState } from './LiveBannerState';
 import { liveTexts } from './live_texts';
 
-const BANNER_GREEN = '#1B5E20';
-
 /** The live banner at the top of every screen, drawn once by the app root. */
 export function LiveBanner({ state }: { state: LiveBannerState }) {
   const banner = useStore(state);
   const insets = useSafeAreaInsets();
+  const k = useTheme<AppTheme>().kavelo;
   if (!banner) return null;
   return (
     <View style={[styles.wrapper, { top: insets.top + 8 }]} pointerEvents="box-none">
@@ -19,15 +19,23 @@ export function LiveBanner({ state }: { state: LiveBannerState }) {
         onPress={() => void state.tap()}
         accessibilityRole="button"
         accessibilityHint={liveTexts.openHint}
-        style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.banner,
+          { backgroundColor: k.greenBar.background, boxShadow: k.shadow.banner },
+          pressed && styles.pressed,
+        ]}
         testID="live-banner"
       >
         <Icon
           source={banner.target.kind === 'chat' ? 'chat-processing-outline' : 'package-variant'}
           size={22}
-          color="#FFFFFF"
+          color={k.greenBar.foreground}
         />
-        <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          style={[styles.text, { color: k.greenBar.foreground }]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >
           {banner.text}
         </Text>
       </Pressable>
@@ -46,9 +54,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 14,
-    backgroundColor: BANNER_GREEN,
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.25)',
   },
   pressed: { opacity: 0.85 },
-  text: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+  text: { flex: 1, fontSize: 14 },
 });

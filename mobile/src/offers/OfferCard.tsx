@@ -1,26 +1,18 @@
 import type { OfferStatus } from '@kavelo/contract/client';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
+import type { AppTheme, KaveloThemeExtras } from '../core/app_theme';
+import { Button } from '../ui/Button';
 import type { OfferCardView } from './offer_card';
 import { offerTexts } from './offer_texts';
 
-// The card stays light in both themes, like the chat's bubbles, so its text keeps dark colours.
-const CARD = {
-  mine: '#DCF1D4',
-  peer: '#ECECEC',
-  border: '#C9D8C2',
-  text: '#1F1F1F',
-  muted: '#6B6B6B',
-  green: '#2E7D32',
-  red: '#B3261E',
-};
-
-const STATUS_COLOURS: Record<OfferStatus, string> = {
-  pending: '#B26A00',
-  accepted: CARD.green,
-  declined: CARD.red,
-  expired: CARD.muted,
-  used: '#1565C0',
+// Where an offer stands, in the theme's status tones; the card is drawn like the chat's bubbles.
+const STATUS_COLOURS: Record<OfferStatus, (k: KaveloThemeExtras) => string> = {
+  pending: (k) => k.status.other.text,
+  accepted: (k) => k.status.done.text,
+  declined: (k) => k.accent.danger,
+  expired: (k) => k.bubble.muted,
+  used: (k) => k.status.waiting.text,
 };
 
 export interface OfferCardProps {
@@ -39,22 +31,31 @@ export interface OfferCardProps {
 export function OfferCard(props: OfferCardProps) {
   const { view, mine } = props;
   const actions = view.actions;
+  const k = useTheme<AppTheme>().kavelo;
+  const bubble = k.bubble;
+  const text = { color: bubble.text };
+  const muted = { color: bubble.muted };
   return (
     <View style={[styles.row, mine ? styles.rowEnd : styles.rowStart]} testID="offer-card">
-      <View style={[styles.card, { backgroundColor: mine ? CARD.mine : CARD.peer }]}>
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: mine ? bubble.mine : bubble.peer, borderColor: bubble.border },
+        ]}
+      >
         <View style={styles.titleRow}>
-          <Icon source="tag-outline" size={16} color={CARD.green} />
-          <Text style={styles.title}>{offerTexts.cardTitle}</Text>
+          <Icon source="tag-outline" size={16} color={k.accent.positive} />
+          <Text style={[styles.title, { color: k.accent.positive }]}>{offerTexts.cardTitle}</Text>
         </View>
-        <Text style={styles.price} testID="offer-card-price">
+        <Text style={[styles.price, text]} testID="offer-card-price">
           {view.priceText}
         </Text>
-        <Text style={styles.detail}>{view.quantityText}</Text>
+        <Text style={[styles.detail, text]}>{view.quantityText}</Text>
         {view.askingPriceText !== undefined ? (
-          <Text style={styles.asking}>{view.askingPriceText}</Text>
+          <Text style={[styles.asking, muted]}>{view.askingPriceText}</Text>
         ) : null}
         <Text
-          style={[styles.status, { color: STATUS_COLOURS[view.status] }]}
+          style={[styles.status, { color: STATUS_COLOURS[view.status](k) }]}
           testID="offer-card-status"
         >
           {view.statusText}
@@ -65,8 +66,8 @@ export function OfferCard(props: OfferCardProps) {
               <Button
                 mode="outlined"
                 compact
-                textColor={CARD.red}
-                style={{ borderColor: CARD.red }}
+                textColor={k.accent.danger}
+                style={{ borderColor: k.accent.danger }}
                 disabled={props.busy}
                 onPress={props.onDecline}
                 testID="offer-decline"
@@ -78,8 +79,8 @@ export function OfferCard(props: OfferCardProps) {
               <Button
                 mode="contained"
                 compact
-                buttonColor={CARD.green}
-                textColor="#FFFFFF"
+                buttonColor={k.filledButton.background}
+                textColor={k.filledButton.foreground}
                 disabled={props.busy}
                 onPress={props.onAccept}
                 testID="offer-accept"
@@ -92,8 +93,8 @@ export function OfferCard(props: OfferCardProps) {
                 mode="contained"
                 compact
                 icon="cart-arrow-right"
-                buttonColor={CARD.green}
-                textColor="#FFFFFF"
+                buttonColor={k.filledButton.background}
+                textColor={k.filledButton.foreground}
                 loading={props.busy}
                 disabled={props.busy}
                 onPress={props.onBuy}
@@ -104,7 +105,9 @@ export function OfferCard(props: OfferCardProps) {
             ) : null}
           </View>
         ) : null}
-        <Text style={[styles.time, { textAlign: mine ? 'right' : 'left' }]}>{props.time}</Text>
+        <Text style={[styles.time, muted, { textAlign: mine ? 'right' : 'left' }]}>
+          {props.time}
+        </Text>
       </View>
     </View>
   );
@@ -121,15 +124,14 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: CARD.border,
     gap: 2,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  title: { color: CARD.green, fontWeight: '700', fontSize: 13 },
-  price: { color: CARD.text, fontWeight: '800', fontSize: 18 },
-  detail: { color: CARD.text, fontSize: 14 },
-  asking: { color: CARD.muted, fontSize: 12 },
+  title: { fontWeight: '700', fontSize: 13 },
+  price: { fontWeight: '800', fontSize: 18 },
+  detail: { fontSize: 14 },
+  asking: { fontSize: 12 },
   status: { fontWeight: '700', fontSize: 13, marginTop: 4 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  time: { color: CARD.muted, fontSize: 11, marginTop: 4 },
+  time: { fontSize: 11, marginTop: 4 },
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Dialog, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
 import { formatRupiah } from '../cart/rupiah';
 import type { AppTheme } from '../core/app_theme';
 import { useStore } from '../ui/store';
@@ -40,7 +42,7 @@ export function OfferDialog({ form }: { form: OfferFormState }) {
   };
 
   return (
-    <Portal>
+    <ModalPortal>
       <Dialog
         visible
         onDismiss={() => form.cancel()}
@@ -84,7 +86,7 @@ export function OfferDialog({ form }: { form: OfferFormState }) {
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </ModalPortal>
   );
 }
 

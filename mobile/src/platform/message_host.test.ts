@@ -18,3 +18,23 @@ describe('the message bar inset', () => {
     expect(host.bottomInset.value).toBe(0);
   });
 });
+
+describe('several bottom reservations', () => {
+  it('keep messages above the highest one held, whatever order they end in', () => {
+    const host = new MessageHostController();
+    const nav = host.keepBottomFree(80);
+    const actions = host.keepBottomFree(136);
+    const fab = host.keepBottomFree(120);
+    expect(host.bottomInset.value).toBe(136);
+    actions();
+    expect(host.bottomInset.value).toBe(120);
+    // A release ends its own reservation once; calling it again frees nobody else's.
+    actions();
+    fab();
+    expect(host.bottomInset.value).toBe(80);
+    fab();
+    expect(host.bottomInset.value).toBe(80);
+    nav();
+    expect(host.bottomInset.value).toBe(0);
+  });
+});

@@ -2,8 +2,8 @@
 export interface MessageHost {
   show(text: string, options?: { tone?: 'normal' | 'error' }): void;
   /**
-   * Messages show above the bottom `px` (a screen's navigation bar) until the returned release
-   * is called; a later reservation replaces an earlier one.
+   * Messages show above the bottom `px` (a screen's navigation bar, its bottom actions) until
+   * the returned release is called; with several reservations held, above the highest.
    */
   keepBottomFree(px: number): () => void;
 }

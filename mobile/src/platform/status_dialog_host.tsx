@@ -1,6 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { Dialog, Icon, Text, useTheme } from 'react-native-paper';
+import { ModalPortal } from '../ui/ModalPortal';
+import { Button } from '../ui/Button';
 import { ObservableValue, useStore } from '../ui/store';
+import type { AppTheme, ColorPair } from '../core/app_theme';
 import type { StatusDialog, StatusDialogHost } from './dialogs';
 
 interface Open {
@@ -31,14 +34,19 @@ export class StatusDialogController implements StatusDialogHost {
 
 export function StatusDialogView({ controller }: { controller: StatusDialogController }) {
   const open = useStore(controller.current);
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const mark = open?.dialog.mark;
   return (
-    <Portal>
+    <ModalPortal>
       <Dialog visible={open !== undefined} onDismiss={() => open?.close()} testID="status-dialog">
         {mark ? (
           <View style={styles.titleRow}>
-            <MarkBadge mark={mark} errorColor={theme.colors.error} />
+            <MarkBadge
+              mark={mark}
+              colors={
+                mark === 'success' ? theme.kavelo.positiveContainer : theme.kavelo.negativeContainer
+              }
+            />
             <Text variant="headlineSmall" style={styles.boldTitle}>
               {open?.dialog.title ?? ''}
             </Text>
@@ -55,23 +63,19 @@ export function StatusDialogView({ controller }: { controller: StatusDialogContr
           <Button onPress={() => open?.close()}>OK</Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </ModalPortal>
   );
 }
 
 /** The small round success (green check) or failure (red cross) badge before the title. */
-function MarkBadge(props: { mark: 'success' | 'failure'; errorColor: string }) {
+function MarkBadge(props: { mark: 'success' | 'failure'; colors: ColorPair }) {
   const success = props.mark === 'success';
   return (
     <View
-      style={[styles.badge, { backgroundColor: success ? '#e8f5e9' : '#fdecea' }]}
+      style={[styles.badge, { backgroundColor: props.colors.background }]}
       testID={`status-dialog-mark-${props.mark}`}
     >
-      <Icon
-        source={success ? 'check' : 'close'}
-        size={18}
-        color={success ? '#388e3c' : props.errorColor}
-      />
+      <Icon source={success ? 'check' : 'close'} size={18} color={props.colors.foreground} />
     </View>
   );
 }

@@ -75,13 +75,13 @@ function ProfileBody(props: { state: _SellerProfilePageState; profile: SellerPro
       contentContainerStyle={styles.list}
       ListHeaderComponent={
         <View style={styles.header}>
-          <View style={[styles.card, { backgroundColor: theme.kavelo.card.background }]}>
+          <View style={[styles.card, cardColours(theme)]}>
             <View style={styles.identity}>
               <Avatar.Text
                 size={56}
                 label={(name.trim()[0] ?? '?').toUpperCase()}
-                style={{ backgroundColor: '#C8E6C9' }}
-                color="#1B5E20"
+                style={{ backgroundColor: theme.kavelo.avatar.background }}
+                color={theme.kavelo.avatar.foreground}
               />
               <View style={styles.identityText}>
                 <Text
@@ -158,10 +158,7 @@ function ReviewCard(props: { review: SellerReviewView; state: _SellerProfilePage
   const theme = useTheme<AppTheme>();
   const muted = { color: theme.kavelo.mutedText };
   return (
-    <View
-      style={[styles.card, styles.review, { backgroundColor: theme.kavelo.card.background }]}
-      testID="seller-profile-review"
-    >
+    <View style={[styles.card, styles.review, cardColours(theme)]} testID="seller-profile-review">
       <View style={styles.reviewTop}>
         <StarRow value={review.stars} />
         <Text variant="bodySmall" style={muted}>
@@ -178,6 +175,10 @@ function ReviewCard(props: { review: SellerReviewView; state: _SellerProfilePage
   );
 }
 
+function cardColours(theme: AppTheme) {
+  return { backgroundColor: theme.kavelo.card.background, boxShadow: theme.kavelo.shadow.soft };
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, gap: 10 },
@@ -185,7 +186,6 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 16,
     padding: 16,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
   },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   identityText: { flex: 1, gap: 2 },

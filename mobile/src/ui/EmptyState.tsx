@@ -1,9 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
+import type { IconName } from './icons';
 
 /** A centred icon, title and hint for a list or page with nothing to show yet. */
-export function EmptyState(props: { icon: string; title: string; hint: string; testID?: string }) {
+export function EmptyState(props: {
+  icon: IconName;
+  title: string;
+  hint: string;
+  testID?: string;
+}) {
   const theme = useTheme<AppTheme>();
   return (
     <View style={styles.box} testID={props.testID}>

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Button } from './Button';
 import type { AppTheme } from '../core/app_theme';
 
 /** A screen's body while its first answer is on the way. */

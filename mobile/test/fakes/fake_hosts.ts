@@ -8,13 +8,19 @@ export class FakeMessageHost implements MessageHost {
     this.shown.push({ text, tone: options?.tone ?? 'normal' });
   }
 
-  /** The bottom space kept free now (the last reservation not yet released). */
-  bottomInset = 0;
+  private readonly reserved: { px: number }[] = [];
+
+  /** The bottom space kept free now: the highest reservation not yet released. */
+  get bottomInset(): number {
+    return Math.max(0, ...this.reserved.map((r) => r.px));
+  }
 
   keepBottomFree(px: number): () => void {
-    this.bottomInset = px;
+    const reservation = { px };
+    this.reserved.push(reservation);
     return () => {
-      if (this.bottomInset === px) this.bottomInset = 0;
+      const i = this.reserved.indexOf(reservation);
+      if (i >= 0) this.reserved.splice(i, 1);
     };
   }
 }
