@@ -82,6 +82,22 @@ export interface SeededAccount extends TestAccount {
   token: string;
 }
 
+/** A delivery address in Surabaya, the account's default, as the address book stores it. */
+export const SURABAYA_ADDRESS = {
+  street: 'Jl. Tunjungan No. 5',
+  city: 'Surabaya',
+  province: 'Jawa Timur',
+  postalCode: '60261',
+  rt: null,
+  rw: null,
+  isDefault: true,
+} satisfies Address;
+
+/** A fresh token of an account made through the UI (its own is in the browser). */
+export async function tokenOf(account: TestAccount): Promise<string> {
+  return (await api.login(account.email, account.password)).accessToken;
+}
+
 export const api = {
   /**
    * A fresh account registered straight on the backend. It has no PIN: the app offers

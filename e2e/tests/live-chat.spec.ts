@@ -11,23 +11,10 @@ import {
   openHomeTab,
   registerThroughUi,
   screenshot,
+  SURABAYA_ADDRESS,
   test,
-  type TestAccount,
+  tokenOf,
 } from '../support';
-
-const SURABAYA_ADDRESS = {
-  street: 'Jl. Tunjungan No. 5',
-  city: 'Surabaya',
-  province: 'Jawa Timur',
-  postalCode: '60261',
-  rt: null,
-  rw: null,
-  isDefault: true,
-};
-
-async function tokenOf(account: TestAccount): Promise<string> {
-  return (await api.login(account.email, account.password)).accessToken;
-}
 
 async function send(page: Page, text: string) {
   await page.getByTestId('chat-input').fill(text);

@@ -10,23 +10,11 @@ import {
   openHomeTab,
   registerThroughUi,
   screenshot,
+  SURABAYA_ADDRESS,
   test,
+  tokenOf,
   type TestAccount,
 } from '../support';
-
-const SURABAYA_ADDRESS = {
-  street: 'Jl. Tunjungan No. 5',
-  city: 'Surabaya',
-  province: 'Jawa Timur',
-  postalCode: '60261',
-  rt: null,
-  rw: null,
-  isDefault: true,
-};
-
-async function tokenOf(account: TestAccount): Promise<string> {
-  return (await api.login(account.email, account.password)).accessToken;
-}
 
 /** A listing of the seller's, made straight on the backend. */
 async function listFor(seller: TestAccount, name: string, quantity: number, price = 40000) {
