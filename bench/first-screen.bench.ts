@@ -30,7 +30,7 @@ import { PgliteDatabase } from '../server/src/db/pglite.ts';
 import { ensureChromium } from '../scripts/lib/chromium.mjs';
 import { freePort } from '../scripts/lib/proc.mjs';
 import { exportWeb, repoRoot } from '../scripts/lib/web-build.mjs';
-import { benchConfig } from './lib/harness.ts';
+import { benchConfig, readJson, registerOverHttp } from './lib/harness.ts';
 
 const VISITS = Number(process.env.BENCH_FIRST_SCREEN_VISITS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -59,26 +59,10 @@ interface Account {
   token: string;
 }
 
-async function json<T>(response: Response): Promise<T> {
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${response.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
-
 /** A seller with a few listings (photos of a phone camera's detail, smaller) and a buyer. */
 async function seed(api: string): Promise<Account> {
   const tag = Date.now().toString(36);
-  const register = (who: string) =>
-    fetch(`${api}/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        username: `${who}_${tag}`,
-        email: `${who}.${tag}@example.com`,
-        phoneNumber: '081234567890',
-        password: 'rahasia123',
-      }),
-    }).then((r) => json<{ accessToken: string; user: { email: string } }>(r));
+  const register = (who: string) => registerOverHttp(api, who, tag);
   const seller = await register('penjual');
   for (let i = 0; i < LISTINGS; i++) {
     const photo = await sharp({
@@ -100,7 +84,7 @@ async function seed(api: string): Promise<Account> {
     form.append('category', 'Furniture');
     form.append('description', 'Masih kokoh, anyaman rapi, ada sedikit goresan di kaki.');
     form.append('photo', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), `k${i}.jpg`);
-    await json(
+    await readJson(
       await fetch(`${api}/items`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${seller.accessToken}` },

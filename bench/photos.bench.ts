@@ -15,7 +15,7 @@ import { PgliteDatabase } from '../server/src/db/pglite.ts';
 import { ensureChromium } from '../scripts/lib/chromium.mjs';
 import { freePort } from '../scripts/lib/proc.mjs';
 import { exportWeb, repoRoot } from '../scripts/lib/web-build.mjs';
-import { benchConfig, ROUNDS } from './lib/harness.ts';
+import { benchConfig, readJson, registerOverHttp, ROUNDS } from './lib/harness.ts';
 
 const LISTINGS = 12;
 const PHOTOS_SHOWN = 8;
@@ -41,12 +41,6 @@ async function cameraPhoto(seed: number): Promise<Buffer> {
     .toBuffer();
 }
 
-async function json<T>(response: Response): Promise<T> {
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${response.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
-
 interface Seeded {
   email: string;
   token: string;
@@ -54,17 +48,7 @@ interface Seeded {
 
 async function seed(api: string): Promise<Seeded> {
   const tag = Date.now().toString(36);
-  const register = (who: string) =>
-    fetch(`${api}/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        username: `${who}_${tag}`,
-        email: `${who}.${tag}@example.com`,
-        phoneNumber: '081234567890',
-        password: 'rahasia123',
-      }),
-    }).then((r) => json<{ accessToken: string; user: { email: string } }>(r));
+  const register = (who: string) => registerOverHttp(api, who, tag);
   const seller = await register('penjual');
   for (let i = 0; i < LISTINGS; i++) {
     const form = new FormData();
@@ -78,7 +62,7 @@ async function seed(api: string): Promise<Seeded> {
       new Blob([new Uint8Array(await cameraPhoto(i))], { type: 'application/octet-stream' }),
       `foto-${i}.jpg`,
     );
-    await json(
+    await readJson(
       await fetch(`${api}/items`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${seller.accessToken}` },

@@ -373,3 +373,28 @@ export function checkoutLines(items: readonly NewItem[]): object[] {
     quantity: '1',
   }));
 }
+
+/** The JSON answer of a seeding request; any other status fails the benchmark with its text. */
+export async function readJson<T>(response: Response): Promise<T> {
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${response.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** A fresh account registered over HTTP on a running server, named after `who` and `tag`. */
+export function registerOverHttp(
+  api: string,
+  who: string,
+  tag: string,
+): Promise<{ accessToken: string; user: { email: string } }> {
+  return fetch(`${api}/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      username: `${who}_${tag}`,
+      email: `${who}.${tag}@example.com`,
+      phoneNumber: '081234567890',
+      password: 'rahasia123',
+    }),
+  }).then((r) => readJson<{ accessToken: string; user: { email: string } }>(r));
+}
