@@ -18,4 +18,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: appIconSet }
     : context.resolveRequest(context, moduleName, platform);
 
+// Inline requires: a module's code runs when it is first used, not when the bundle starts, so the
+// first screen does not wait for the dialogs, services and screens it does not draw (React
+// Native's own default; Expo turns it off).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
