@@ -102,12 +102,10 @@ export function CatalogGrid(
         numColumns={COLUMNS}
         ListHeaderComponent={props.header ? <View style={styles.edge}>{props.header}</View> : null}
         ListEmptyComponent={props.empty ? <View style={styles.edge}>{props.empty}</View> : null}
-        ListFooterComponent={
-          <>
-            {props.footer ? <View style={styles.edge}>{props.footer}</View> : null}
-            <View style={{ height: props.footerHeight ?? 0 }} />
-          </>
-        }
+        ListFooterComponent={props.footer ? <View style={styles.edge}>{props.footer}</View> : null}
+        // Padding, not a spacer under the footer: a spacer moving down as the first cards come
+        // in counts as a layout shift.
+        contentContainerStyle={{ paddingBottom: props.footerHeight ?? 0 }}
         {...(props.onEndReached
           ? { onEndReached: props.onEndReached, onEndReachedThreshold: END_REACHED_THRESHOLD }
           : {})}
