@@ -92,8 +92,9 @@ for (const [name, answer] of [
     await expectWelcome(page);
     await expect(page.getByTestId('home-bottom-nav')).toHaveCount(0);
     await expect(page.getByText(/Exception|rusak|Tidak bisa/)).toHaveCount(0);
-    // Nothing asked after the failed probe: no session check, no second try.
-    expect(othersAsked).toEqual([]);
+    // The session check goes out with the probe, once; nothing follows the failed probe: no
+    // second try, nothing of the home screen.
+    expect(othersAsked).toEqual([`${apiUrl}/auth/session`]);
   });
 }
 

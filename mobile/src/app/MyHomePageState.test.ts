@@ -121,13 +121,18 @@ describe('_checkAutoLogin', () => {
       'an unreachable backend',
       () => Promise.reject(new HttpFailure('timeout', 'No response within 12 s')),
     ],
-  ])('after %s it stays silently', async (_name, answer) => {
-    const { state, clock, http, navigator } = setup({ identifier: 'sari', answer });
+  ])('after %s it stays silently, and a dead token then stays too', async (_name, answer) => {
+    const { state, clock, navigator, prefs } = setup({
+      identifier: 'sari',
+      token: 't',
+      answer,
+      session: () => jsonResponse(401, { code: 'SESSION_INVALID', message: 'Sesi berakhir.' }),
+    });
     state.init();
     await clock.advance(500);
     await flushPromises();
-    expect(http.requests).toHaveLength(1);
     expect(navigator.calls).toHaveLength(0);
+    expect(await prefs.store.get(PrefKeys.authToken)).toBe('t');
   });
 
   it('stops when the screen is gone before the wait ends', async () => {

@@ -28,7 +28,8 @@ export class _MyHomePageState extends ScreenState<Record<string, never>> {
 
   /**
    * Half a second after the screen appears: with an active account identifier stored, the
-   * backend answering `GET /` with 2xx and the stored token still a live session, the home
+   * backend answering `GET /` with 2xx and the stored token still a live session (both asked at
+   * once), the home
    * screen takes the place of the top route. Every other outcome leaves the welcome screen as it
    * is, silently; a token the backend refused is dropped (the welcome screen is where a dead
    * session belongs, so nothing navigates).
@@ -40,11 +41,16 @@ export class _MyHomePageState extends ScreenState<Record<string, never>> {
       const identifier = await this.deps.preferences.get(PrefKeys.activeAccountIdentifier);
       if (this.disposed) return;
       if (identifier === undefined || identifier.trim() === '') return;
-      const probe = await this.deps.api.getJsonWithFallback('/');
-      if (!isSuccess(probe.status) || this.disposed) return;
-      const session = await this.deps.api.getJsonWithFallback(AuthPaths.session, {
+      // Both at once, one round trip less before the home screen; the session's answer counts
+      // only after a probe that succeeded.
+      const probeCall = this.deps.api.getJsonWithFallback('/');
+      const sessionCall = this.deps.api.getJsonWithFallback(AuthPaths.session, {
         reportSessionEnd: false,
       });
+      sessionCall.catch(() => undefined);
+      const probe = await probeCall;
+      if (!isSuccess(probe.status) || this.disposed) return;
+      const session = await sessionCall;
       if (session.status === 401) {
         await this.deps.preferences.remove(PrefKeys.authToken);
         return;
