@@ -14,17 +14,43 @@ import type { AppRouteName } from '../core/routes';
 
 export type LaterRouteName = Exclude<AppRouteName, 'MyHomePage'>;
 
-/** Every screen but the welcome screen: what the web fetches once its first screen is up. */
-export const LATER_SCREENS: Record<LaterRouteName, ComponentType> = {
-  HomePage,
-  LoginPage,
-  RegisterPage,
-  ChatPage,
-  PaymentPage,
-  CheckoutPage,
-  ManageAddressesPage,
-  ChangePasswordPage,
-  OrderDetailPage,
-  SellerProfilePage,
-  MyListingsPage,
+/**
+ * Every screen but the welcome screen: what the web fetches once its first screen is up. Each
+ * is a getter, so (with the bundler's inline requires) a screen's code runs when the screen is
+ * first opened, not when the bundle arrives.
+ */
+export const LATER_SCREENS: Readonly<Record<LaterRouteName, ComponentType>> = {
+  get HomePage() {
+    return HomePage;
+  },
+  get LoginPage() {
+    return LoginPage;
+  },
+  get RegisterPage() {
+    return RegisterPage;
+  },
+  get ChatPage() {
+    return ChatPage;
+  },
+  get PaymentPage() {
+    return PaymentPage;
+  },
+  get CheckoutPage() {
+    return CheckoutPage;
+  },
+  get ManageAddressesPage() {
+    return ManageAddressesPage;
+  },
+  get ChangePasswordPage() {
+    return ChangePasswordPage;
+  },
+  get OrderDetailPage() {
+    return OrderDetailPage;
+  },
+  get SellerProfilePage() {
+    return SellerProfilePage;
+  },
+  get MyListingsPage() {
+    return MyListingsPage;
+  },
 };
