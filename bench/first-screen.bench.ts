@@ -8,10 +8,12 @@
 //
 // BENCH_FIRST_SCREEN_VISITS (default 5) cold visits per screen, BENCH_LIGHTHOUSE_RUNS (default 3)
 // Lighthouse runs per page. BENCH_KAVELO_WEB=DIR reuses an export of the app made against
-// http://127.0.0.1:$BENCH_API_PORT instead of exporting it again.
+// http://127.0.0.1:$BENCH_API_PORT instead of exporting it again. BENCH_LIGHTHOUSE_REPORTS=DIR
+// keeps each Lighthouse report there (JSON), for a closer look.
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   createWriteStream,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -253,7 +255,11 @@ interface LighthouseRun {
 }
 
 /** One Lighthouse run in its own process (bench/lib/lighthouse.mjs) and its own Chromium. */
-function lighthouseRun(url: string, account?: Account): Promise<LighthouseRun> {
+function lighthouseRun(
+  url: string,
+  reportFile?: string,
+  account?: Account,
+): Promise<LighthouseRun> {
   const child = spawn(process.execPath, [path.join(repoRoot, 'bench', 'lib', 'lighthouse.mjs')], {
     cwd: repoRoot,
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -262,7 +268,7 @@ function lighthouseRun(url: string, account?: Account): Promise<LighthouseRun> {
     [STORAGE_KEYS.activeIdentifier]: account.email,
     [STORAGE_KEYS.token]: account.token,
   };
-  child.stdin.end(JSON.stringify({ url, signIn }));
+  child.stdin.end(JSON.stringify({ url, signIn, reportFile }));
   let out = '';
   child.stdout.on('data', (d: Buffer) => (out += d.toString('utf8')));
   return new Promise((resolve, reject) => {
@@ -350,17 +356,21 @@ async function main(): Promise<void> {
     }
 
     if (LIGHTHOUSE_RUNS < 1) return;
+    const reports = process.env.BENCH_LIGHTHOUSE_REPORTS;
+    if (reports) mkdirSync(reports, { recursive: true });
+    const report = (name: string, round: number) =>
+      reports ? path.join(path.resolve(reports), `${name}-${round + 1}.json`) : undefined;
     const pages = {
-      welcome: () => lighthouseRun(kavelo.url),
-      home: () => lighthouseRun(kavelo.url, account),
-      bare: () => lighthouseRun(bare.url),
+      welcome: (round: number) => lighthouseRun(kavelo.url, report('welcome', round)),
+      home: (round: number) => lighthouseRun(kavelo.url, report('home', round), account),
+      bare: (round: number) => lighthouseRun(bare.url, report('bare', round)),
     };
     const runs = Object.fromEntries(names.map((n) => [n, [] as LighthouseRun[]])) as Record<
       keyof typeof pages,
       LighthouseRun[]
     >;
     for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
-      for (const name of names) runs[name].push(await pages[name]());
+      for (const name of names) runs[name].push(await pages[name](round));
     }
     console.log(
       `Lighthouse 12 performance, mobile preset (simulated slow 4G, 4x CPU), ${LIGHTHOUSE_RUNS} runs each (median)`,
