@@ -113,3 +113,21 @@ test("the browser's back button pops the screen on top instead of leaving the ap
   await page.goBack();
   await expectWelcome(page);
 });
+
+test('a connection lost while the other screens load: "Masuk" says so, and "Coba lagi" opens the login screen once it is back', async ({
+  page,
+}) => {
+  let online = false;
+  await page.route(/later_screens-[0-9a-f]+\.js$/, (route) =>
+    online ? route.continue() : route.abort('internetdisconnected'),
+  );
+  await page.goto('/');
+  await expectWelcome(page);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByText('Halaman belum bisa dibuka.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Periksa koneksi internet kamu, lalu coba lagi.')).toBeVisible();
+  online = true;
+  await page.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect(page.getByText('Halaman belum bisa dibuka.')).toHaveCount(0);
+});
