@@ -6,7 +6,7 @@
 //    feed and the bare app.
 // Prints numbers, asserts none. Loopback only; every process is stopped at the end.
 //
-// BENCH_FIRST_SCREEN_VISITS (default 5) cold visits per screen, BENCH_LIGHTHOUSE_RUNS (default 3)
+// BENCH_FIRST_SCREEN_VISITS (default 7) cold visits per screen, BENCH_LIGHTHOUSE_RUNS (default 3)
 // Lighthouse runs per page. BENCH_KAVELO_WEB=DIR reuses an export of the app made against
 // http://127.0.0.1:$BENCH_API_PORT instead of exporting it again. BENCH_LIGHTHOUSE_REPORTS=DIR
 // keeps each Lighthouse report there (JSON), for a closer look.
@@ -34,7 +34,7 @@ import { freePort } from '../scripts/lib/proc.mjs';
 import { exportWeb, repoRoot } from '../scripts/lib/web-build.mjs';
 import { benchConfig, readJson, registerOverHttp } from './lib/harness.ts';
 
-const VISITS = Number(process.env.BENCH_FIRST_SCREEN_VISITS ?? 5);
+const VISITS = Number(process.env.BENCH_FIRST_SCREEN_VISITS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const LISTINGS = 8;
 const PHONE = { width: 412, height: 915 };
@@ -180,14 +180,30 @@ interface Visit {
   fontBytes: number;
 }
 
-/** Records, in the page, when the marker first shows and then when its fonts have loaded. */
+/**
+ * Records, in the page, when the marker's screen is first drawn (the frame after it appears)
+ * and then when the fonts that screen uses have loaded. A font the page is fetching for later
+ * (the app fetches its icon font once the welcome screen is up) holds nothing up unless an
+ * element on the page is set in it.
+ */
 const firstScreenScript = (marker: string) => `
   window.__firstScreen = new Promise((resolve) => {
+    const drawn = () => requestAnimationFrame(() => requestAnimationFrame(() => {
+      const shownAt = performance.now();
+      const used = new Set();
+      for (const el of document.querySelectorAll('*')) used.add(getComputedStyle(el).fontFamily);
+      const usedBy = (face) => [...used].some((f) => f.includes(face.family.replace(/["']/g, '')));
+      const pending = [...document.fonts].filter((face) => face.status !== 'loaded' && usedBy(face));
+      if (pending.length === 0) return resolve(shownAt);
+      Promise.all(pending.map((face) => face.loaded.catch(() => undefined))).then(() =>
+        resolve(Math.max(shownAt, performance.now())),
+      );
+    }));
     const seen = () => {
       const el = document.querySelector(${JSON.stringify(marker)});
       if (!el || el.getBoundingClientRect().height === 0) return false;
       observer.disconnect();
-      requestAnimationFrame(() => document.fonts.ready.then(() => resolve(performance.now())));
+      drawn();
       return true;
     };
     const observer = new MutationObserver(seen);
@@ -343,8 +359,12 @@ async function main(): Promise<void> {
         `  ${name.padEnd(8)} ${at(name).toFixed(0).padStart(6)} ms   downloaded JS ${kb(median(v.map((x) => x.jsBytes)))}, fonts ${kb(median(v.map((x) => x.fontBytes)))}`,
       );
     }
+    // Each round's visits follow one another, so a round's ratio compares screens under the same
+    // load on the machine; the median of those ratios is what the aim is read against.
+    const paired = (name: keyof typeof visits) =>
+      median(visits[name].map((v, round) => v.ms / (visits.bare[round]?.ms ?? NaN)));
     console.log(
-      `  ratio welcome/bare ${(at('welcome') / at('bare')).toFixed(2)} (aim: at most 1.2); signed-in home/bare ${(at('home') / at('bare')).toFixed(2)}`,
+      `  ratio welcome/bare ${paired('welcome').toFixed(2)} (aim: at most 1.2; median of ${VISITS} paired rounds, ratio of the medians ${(at('welcome') / at('bare')).toFixed(2)}); signed-in home/bare ${paired('home').toFixed(2)}`,
     );
     for (const [label, b] of [
       ['app', kaveloBytes],
