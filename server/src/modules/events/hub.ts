@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import { EventKinds } from '@kavelo/contract';
 import type { EventsConfig } from '../../config.ts';
 import type { Database } from '../../db/database.ts';
-import { Rounds } from '../items/rounds.ts';
+import { Rounds } from '../../db/rounds.ts';
 import { EVENTS_CHANNEL, decodeEventTargets, type EventTargets } from './log.ts';
 import { bytesAfter, lastNumbers, logPosition, readLog, type EventRow } from './repository.ts';
 

@@ -1,6 +1,6 @@
 import type { EventKind } from '@kavelo/contract';
 import type { Database, Queryable } from '../../db/database.ts';
-import { Rounds } from '../items/rounds.ts';
+import { batchedNotifier, NOTIFY_ALL, parsePayload, payloadOrAll } from '../../db/notify_batch.ts';
 import { insertEvents, takeNumbers, type EventRow } from './repository.ts';
 
 /** Every server instance on one database hears here which accounts have new events. */
@@ -47,25 +47,15 @@ export async function appendEvents(tx: Queryable, events: readonly AccountEvent[
 /** Which accounts have new events, or `all`: every stream looks. */
 export type EventTargets = readonly number[] | 'all';
 
-/** NOTIFY payloads stop at 8000 bytes; more accounts than fit ask every stream to look. */
-const MAX_PAYLOAD_BYTES = 7000;
-const ALL = '*';
-
+/** More accounts than fit in one notification ask every stream to look. */
 export function encodeEventTargets(targets: EventTargets): string {
-  if (targets === 'all') return ALL;
-  const text = JSON.stringify([...new Set(targets)]);
-  return Buffer.byteLength(text) > MAX_PAYLOAD_BYTES ? ALL : text;
+  if (targets === 'all') return NOTIFY_ALL;
+  return payloadOrAll([...new Set(targets)]);
 }
 
 /** Anything unreadable counts as `all`: looking too often is safe, missing an event is not. */
 export function decodeEventTargets(payload: string): EventTargets {
-  if (payload === ALL) return 'all';
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(payload);
-  } catch {
-    return 'all';
-  }
+  const parsed = parsePayload(payload);
   if (!Array.isArray(parsed)) return 'all';
   const ids = parsed as unknown[];
   return ids.every((id) => typeof id === 'number' && Number.isSafeInteger(id))
@@ -73,30 +63,20 @@ export function decodeEventTargets(payload: string): EventTargets {
     : 'all';
 }
 
-/**
- * One message at a time per database: accounts published while one is on its way go together
- * in the next, so a burst of chat messages costs a handful of notifications.
- */
-class Publisher {
-  private pending = new Set<number>();
-  private readonly rounds = new Rounds(() => this.send());
-
-  constructor(private readonly db: Database) {}
-
-  publish(userIds: readonly number[]): Promise<void> {
-    for (const id of userIds) this.pending.add(id);
-    return this.rounds.request();
-  }
-
-  private async send(): Promise<void> {
-    const ids = [...this.pending];
-    this.pending = new Set();
-    if (ids.length === 0) return;
-    await this.db.notify?.(EVENTS_CHANNEL, encodeEventTargets(ids)).catch(() => {});
-  }
-}
-
-const publishers = new WeakMap<Database, Publisher>();
+/** Accounts published while a message is on its way go together in the next. */
+const notifyEvents = batchedNotifier<readonly number[]>(EVENTS_CHANNEL, () => {
+  let pending = new Set<number>();
+  return {
+    add(userIds) {
+      for (const id of userIds) pending.add(id);
+    },
+    take() {
+      const ids = [...pending];
+      pending = new Set();
+      return ids.length === 0 ? undefined : encodeEventTargets(ids);
+    },
+  };
+});
 
 /**
  * After the commit: tells every server instance (this one first) that these accounts have new
@@ -104,10 +84,5 @@ const publishers = new WeakMap<Database, Publisher>();
  */
 export async function publishEvents(db: Database, userIds: readonly number[]): Promise<void> {
   if (userIds.length === 0) return;
-  let publisher = publishers.get(db);
-  if (!publisher) {
-    publisher = new Publisher(db);
-    publishers.set(db, publisher);
-  }
-  await publisher.publish(userIds).catch(() => {});
+  await notifyEvents(db, userIds).catch(() => {});
 }

@@ -11,7 +11,7 @@ import {
 } from './catalog-cache.ts';
 import { CATALOG_CHANNEL, decodeCatalogChanges, type CatalogChanges } from './changes.ts';
 import { isPromoted } from './pricing.ts';
-import { Rounds } from './rounds.ts';
+import { Rounds } from '../../db/rounds.ts';
 import * as repo from './repository.ts';
 import type { ItemSearchFilter } from './repository.ts';
 

@@ -1,5 +1,5 @@
 import type { Database } from '../../db/database.ts';
-import { Rounds } from './rounds.ts';
+import { batchedNotifier, NOTIFY_ALL, parsePayload, payloadOrAll } from '../../db/notify_batch.ts';
 
 /** Every server instance on one database hears here which listings changed. */
 export const CATALOG_CHANNEL = 'kavelo_catalog';
@@ -13,25 +13,15 @@ export interface ItemChange {
 /** Either the listings that changed, or `all`: check the whole catalogue. */
 export type CatalogChanges = readonly ItemChange[] | 'all';
 
-/** NOTIFY payloads stop at 8000 bytes; a larger change asks for a whole check instead. */
-const MAX_PAYLOAD_BYTES = 7000;
-const ALL = '*';
-
+/** A change too large for one notification asks for a whole check instead. */
 export function encodeCatalogChanges(changes: CatalogChanges): string {
-  if (changes === 'all') return ALL;
-  const text = JSON.stringify(changes.map((c) => [c.id, c.version]));
-  return Buffer.byteLength(text) > MAX_PAYLOAD_BYTES ? ALL : text;
+  if (changes === 'all') return NOTIFY_ALL;
+  return payloadOrAll(changes.map((c) => [c.id, c.version]));
 }
 
 /** Anything unreadable counts as `all`: checking too much is safe, missing a change is not. */
 export function decodeCatalogChanges(payload: string): CatalogChanges {
-  if (payload === ALL) return 'all';
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(payload);
-  } catch {
-    return 'all';
-  }
+  const parsed = parsePayload(payload);
   if (!Array.isArray(parsed)) return 'all';
   const changes: ItemChange[] = [];
   for (const pair of parsed as unknown[]) {
@@ -45,31 +35,21 @@ export function decodeCatalogChanges(payload: string): CatalogChanges {
   return changes;
 }
 
-/**
- * One message at a time per database: changes published while one is on its way go together
- * in the next, so fifty checkouts at once cost a handful of messages and catalogue rounds.
- */
-class Publisher {
-  private pending: ItemChange[] | 'all' = [];
-  private readonly rounds = new Rounds(() => this.send());
-
-  constructor(private readonly db: Database) {}
-
-  publish(changes: CatalogChanges): Promise<void> {
-    if (changes === 'all' || this.pending === 'all') this.pending = 'all';
-    else this.pending.push(...changes);
-    return this.rounds.request();
-  }
-
-  private async send(): Promise<void> {
-    const changes = this.pending;
-    this.pending = [];
-    if (changes !== 'all' && changes.length === 0) return;
-    await this.db.notify?.(CATALOG_CHANNEL, encodeCatalogChanges(changes)).catch(() => {});
-  }
-}
-
-const publishers = new WeakMap<Database, Publisher>();
+/** Changes published while a message is on its way go together in the next. */
+const notifyCatalog = batchedNotifier<CatalogChanges>(CATALOG_CHANNEL, () => {
+  let pending: ItemChange[] | 'all' = [];
+  return {
+    add(changes) {
+      if (changes === 'all' || pending === 'all') pending = 'all';
+      else pending.push(...changes);
+    },
+    take() {
+      const changes = pending;
+      pending = [];
+      return changes !== 'all' && changes.length === 0 ? undefined : encodeCatalogChanges(changes);
+    },
+  };
+});
 
 /**
  * Tells every server instance, this one first, that listings changed. Call it after the commit;
@@ -78,10 +58,5 @@ const publishers = new WeakMap<Database, Publisher>();
  */
 export async function publishItemChanges(db: Database, changes: CatalogChanges): Promise<void> {
   if (changes !== 'all' && changes.length === 0) return;
-  let publisher = publishers.get(db);
-  if (!publisher) {
-    publisher = new Publisher(db);
-    publishers.set(db, publisher);
-  }
-  await publisher.publish(changes);
+  await notifyCatalog(db, changes);
 }
