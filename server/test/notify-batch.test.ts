@@ -7,7 +7,7 @@ import {
   parsePayload,
   payloadOrAll,
   type PendingBatch,
-} from '../src/db/notify_batch.ts';
+} from '../src/db/notify-batch.ts';
 
 /** A database whose NOTIFY is held until the test lets it go (or fails, when told to). */
 function heldDatabase() {

@@ -1,6 +1,6 @@
 import type { EventKind } from '@kavelo/contract';
 import type { Database, Queryable } from '../../db/database.ts';
-import { batchedNotifier, NOTIFY_ALL, parsePayload, payloadOrAll } from '../../db/notify_batch.ts';
+import { batchedNotifier, NOTIFY_ALL, parsePayload, payloadOrAll } from '../../db/notify-batch.ts';
 import { insertEvents, takeNumbers, type EventRow } from './repository.ts';
 
 /** Every server instance on one database hears here which accounts have new events. */

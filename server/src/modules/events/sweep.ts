@@ -1,4 +1,5 @@
 import type { Database } from '../../db/database.ts';
+import { PeriodicTask } from '../../periodic-task.ts';
 import { deleteEventsBefore } from './repository.ts';
 
 const DAY_MS = 86_400_000;
@@ -19,46 +20,22 @@ export function sweepOldEvents(db: Database, keepDays: number, now: number): Pro
  * instance already deleted does nothing.
  */
 export class EventSweep {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private closed = false;
+  private readonly task: PeriodicTask;
 
-  constructor(
-    private readonly deps: {
-      db: Database;
-      now: () => number;
-      keepDays: number;
-      log: EventSweepLog;
-    },
-  ) {}
+  constructor(deps: { db: Database; now: () => number; keepDays: number; log: EventSweepLog }) {
+    this.task = new PeriodicTask({
+      everyMs: SWEEP_EVERY_MS,
+      work: () => sweepOldEvents(deps.db, deps.keepDays, deps.now()),
+      onError: (err) => deps.log.warn({ err }, 'events: deleting old events failed'),
+    });
+  }
 
   start(): void {
-    if (this.closed || this.timer) return;
-    this.timer = setInterval(() => this.background(), SWEEP_EVERY_MS);
-    this.timer.unref();
-    this.background();
+    this.task.start();
   }
 
   /** Stops the timer and waits for a sweep under way, so the database outlives it. */
-  async close(): Promise<void> {
-    this.closed = true;
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-    await this.running;
-  }
-
-  private background(): void {
-    if (this.running || this.closed) return;
-    const { db, keepDays, now, log } = this.deps;
-    this.running = sweepOldEvents(db, keepDays, now())
-      .then(
-        () => {},
-        (err: unknown) => {
-          if (!this.closed) log.warn({ err }, 'events: deleting old events failed');
-        },
-      )
-      .finally(() => {
-        this.running = null;
-      });
+  close(): Promise<void> {
+    return this.task.close();
   }
 }

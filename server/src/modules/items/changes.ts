@@ -1,5 +1,5 @@
 import type { Database } from '../../db/database.ts';
-import { batchedNotifier, NOTIFY_ALL, parsePayload, payloadOrAll } from '../../db/notify_batch.ts';
+import { batchedNotifier, NOTIFY_ALL, parsePayload, payloadOrAll } from '../../db/notify-batch.ts';
 
 /** Every server instance on one database hears here which listings changed. */
 export const CATALOG_CHANNEL = 'kavelo_catalog';

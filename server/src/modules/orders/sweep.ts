@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { OrderStatus } from '@kavelo/contract';
 import type { OrdersConfig } from '../../config.ts';
 import type { Database } from '../../db/database.ts';
+import { PeriodicTask } from '../../periodic-task.ts';
 import { appendEvents, publishEvents } from '../events/log.ts';
 import { publishItemChanges } from '../items/changes.ts';
 import { insertEvents, restock, sweepStatus } from './repository.ts';
@@ -34,26 +35,24 @@ export interface OrderSweepDeps {
  * conditional update, so instances sweeping at once change every order once.
  */
 export class OrderSweep {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private closed = false;
+  private readonly task: PeriodicTask;
 
-  constructor(private readonly deps: OrderSweepDeps) {}
+  constructor(private readonly deps: OrderSweepDeps) {
+    this.task = new PeriodicTask({
+      everyMs: deps.settings.sweepSeconds * 1000,
+      work: () => this.runOnce(),
+      onError: (err) => deps.log.warn({ err }, 'order sweep failed'),
+    });
+  }
 
   /** Sweeps now and then every `sweepSeconds`, until `close`. */
   start(): void {
-    if (this.closed || this.timer) return;
-    this.timer = setInterval(() => this.background(), this.deps.settings.sweepSeconds * 1000);
-    this.timer.unref();
-    this.background();
+    this.task.start();
   }
 
   /** Stops the timer and waits for a sweep under way, so the database outlives it. */
-  async close(): Promise<void> {
-    this.closed = true;
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-    await this.running;
+  close(): Promise<void> {
+    return this.task.close();
   }
 
   /** One sweep over every order past a deadline at `now`. */
@@ -75,19 +74,6 @@ export class OrderSweep {
       at: new Date(now),
     });
     return { cancelled, completed };
-  }
-
-  /** A tick while the last sweep still runs is skipped; failures wait for the next tick. */
-  private background(): void {
-    if (this.running || this.closed) return;
-    this.running = this.runOnce()
-      .then(
-        () => undefined,
-        (err: unknown) => this.deps.log.warn({ err }, 'order sweep failed'),
-      )
-      .finally(() => {
-        this.running = null;
-      });
   }
 
   private async sweep(step: {
