@@ -126,6 +126,7 @@ test('a connection lost while the other screens load: "Masuk" says so, and "Coba
   await page.getByRole('button', { name: 'Masuk' }).click();
   await expect(page.getByText('Halaman belum bisa dibuka.')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Periksa koneksi internet kamu, lalu coba lagi.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
   online = true;
   await page.getByRole('button', { name: 'Coba lagi' }).click();
   await expect(page.getByTestId('login-submit')).toBeVisible();

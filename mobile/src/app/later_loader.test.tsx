@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { createTestAppServices } from '../../test/app_test_services';
 import { _buildLightTheme } from '../core/app_theme';
+import { ServicesProvider } from '../core/ServicesProvider';
+import { uiTexts } from '../ui/ui_texts';
 import { laterScreens, laterScreenTexts, type LaterModule } from './later_loader';
 import type { LaterRouteName } from './later_screens';
 
@@ -25,12 +28,18 @@ function flakyLoader(failures: number) {
   return load;
 }
 
+/** The screen on top of the welcome screen, as a pushed screen is. */
 function show(Screen: ComponentType) {
-  return render(
-    <PaperProvider theme={_buildLightTheme()}>
-      <Screen />
-    </PaperProvider>,
+  const t = createTestAppServices({ initialRoute: 'MyHomePage' });
+  void t.services.navigator.push('LoginPage');
+  render(
+    <ServicesProvider services={t.services}>
+      <PaperProvider theme={_buildLightTheme()}>
+        <Screen />
+      </PaperProvider>
+    </ServicesProvider>,
   );
+  return t;
 }
 
 beforeEach(() => {
@@ -40,6 +49,13 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('laterScreens', () => {
+  it('"Kembali" on the failure goes back to the screen below', async () => {
+    const later = laterScreens(flakyLoader(1), NAMES, { attempts: 1 });
+    const { navigator } = show(later.screens.LoginPage);
+    fireEvent.press(await screen.findByText(uiTexts.back));
+    expect(navigator.routes).toEqual(['MyHomePage']);
+  });
+
   it('loads the bundle once for every screen, and a screen opened again draws at once', async () => {
     const load = flakyLoader(0);
     const later = laterScreens(load, NAMES, { retryDelayMs: 0 });

@@ -2,7 +2,9 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../core/app_theme';
+import { useServices } from '../core/ServicesProvider';
 import { Button } from '../ui/Button';
+import { uiTexts } from '../ui/ui_texts';
 import type { LaterRouteName } from './later_screens';
 
 export const laterScreenTexts = {
@@ -106,8 +108,10 @@ class LoadFailureBoundary extends Component<
   }
 }
 
+/** Why the screen is not there, "Coba lagi", and "Kembali" (a text: the icon font may be missing too). */
 function LoadFailure({ onRetry }: { onRetry: () => void }) {
   const theme = useTheme<AppTheme>();
+  const { navigator } = useServices();
   return (
     <View
       style={[styles.box, { backgroundColor: theme.colors.background }]}
@@ -127,6 +131,11 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
       >
         {laterScreenTexts.retry}
       </Button>
+      {navigator.canPop() ? (
+        <Button textColor={theme.kavelo.outlinedButton.foreground} onPress={() => navigator.pop()}>
+          {uiTexts.back}
+        </Button>
+      ) : null}
     </View>
   );
 }
