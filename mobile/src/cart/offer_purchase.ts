@@ -2,17 +2,14 @@
  * "Beli dengan harga ini": whether an offer can be bought now, and the item it is for as a
  * catalogue record, read from `GET /items/:id` when the home's catalogue does not hold it.
  */
-import { ItemsPaths, OfferStatuses, fillPath, type Offer } from '@kavelo/contract/client';
+import { OFFER_UNUSABLE_MESSAGES, OfferStatuses, type Offer } from '@kavelo/contract/client';
 import type { ApiClient } from '../api/api_client';
 import { jsonBody } from '../api/backend_contract';
-import { _Item } from '../catalog/item';
+import { itemPath, _Item } from '../catalog/item';
 import { extractResponseMessage } from './transaction_json';
 
 export const offerPurchaseMessages = {
-  pending: 'Tawaran ini belum diterima penjual.',
-  declined: 'Tawaran ini ditolak penjual.',
-  expired: 'Tawaran ini sudah kedaluwarsa.',
-  used: 'Tawaran ini sudah dipakai.',
+  ...OFFER_UNUSABLE_MESSAGES,
   notYours: 'Tawaran ini untuk akun lain.',
   paymentOpen: 'Selesaikan atau tutup dulu pembayaran yang sedang dibuka, ya.',
   homeGone: 'Buka beranda dulu untuk membeli, ya.',
@@ -29,19 +26,9 @@ export function offerRefusal(
   now: number,
   accountEmail: string | undefined,
 ): string | undefined {
-  switch (offer.status) {
-    case OfferStatuses.pending:
-      return offerPurchaseMessages.pending;
-    case OfferStatuses.declined:
-      return offerPurchaseMessages.declined;
-    case OfferStatuses.expired:
-      return offerPurchaseMessages.expired;
-    case OfferStatuses.used:
-      return offerPurchaseMessages.used;
-    case OfferStatuses.accepted:
-      break;
-    default:
-      return offerPurchaseMessages.pending;
+  if (offer.status !== OfferStatuses.accepted) {
+    // A state this app does not know yet cannot be paid either.
+    return OFFER_UNUSABLE_MESSAGES[offer.status] ?? OFFER_UNUSABLE_MESSAGES.pending;
   }
   const expiresAt = Date.parse(offer.expiresAt);
   // An unreadable time is no proof the offer still holds.
@@ -72,7 +59,7 @@ export async function fetchOfferItem(
 ): Promise<_Item> {
   let response;
   try {
-    response = await api.getJsonWithFallback(fillPath(ItemsPaths.item, { id: itemId }));
+    response = await api.getJsonWithFallback(itemPath(itemId));
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new OfferPurchaseRefusal(offerPurchaseMessages.itemUnavailable(reason));

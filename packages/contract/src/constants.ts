@@ -149,5 +149,17 @@ export const OfferStatuses = {
   used: 'used',
 } as const;
 export type OfferStatus = (typeof OfferStatuses)[keyof typeof OfferStatuses];
+/**
+ * Why an offer in each of these states cannot be paid: the server refuses a checkout with it,
+ * and the app says it before asking.
+ */
+export const OFFER_UNUSABLE_MESSAGES: Readonly<
+  Record<Exclude<OfferStatus, typeof OfferStatuses.accepted>, string>
+> = {
+  pending: 'Tawaran ini belum diterima penjual.',
+  declined: 'Tawaran ini ditolak penjual.',
+  expired: 'Tawaran ini sudah kedaluwarsa.',
+  used: 'Tawaran ini sudah dipakai.',
+};
 /** How long a pending offer waits for an answer, and how long an accepted one holds. */
 export const OFFER_VALID_HOURS = 24;

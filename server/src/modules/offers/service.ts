@@ -1,5 +1,6 @@
 import {
   EventKinds,
+  OFFER_UNUSABLE_MESSAGES,
   OFFER_VALID_HOURS,
   OfferStatuses,
   buildChatThreadId,
@@ -267,16 +268,9 @@ export async function offerPricesFor(
 }
 
 function unusable(status: OfferStatus): string {
-  switch (status) {
-    case OfferStatuses.pending:
-      return offerTexts.notAccepted;
-    case OfferStatuses.declined:
-      return offerTexts.declined;
-    case OfferStatuses.expired:
-      return offerTexts.expired;
-    default:
-      return offerTexts.used;
-  }
+  return status === OfferStatuses.accepted
+    ? OFFER_UNUSABLE_MESSAGES.used
+    : OFFER_UNUSABLE_MESSAGES[status];
 }
 
 /**

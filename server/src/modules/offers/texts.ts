@@ -1,3 +1,5 @@
+import { OFFER_UNUSABLE_MESSAGES } from '@kavelo/contract';
+
 /** Whole rupiah as the app writes them: "Rp " and the plain number. */
 export const rupiah = (amount: number): string => `Rp ${amount}`;
 
@@ -12,13 +14,13 @@ export const offerTexts = {
   notFound: 'Tawaran tidak ditemukan.',
   sellerOnly: 'Hanya penjual barang ini yang bisa menjawab tawaran.',
   notAParticipant: 'Tawaran ini bukan untuk kamu.',
-  expired: 'Tawaran ini sudah kedaluwarsa.',
+  expired: OFFER_UNUSABLE_MESSAGES.expired,
   answered: 'Tawaran ini sudah dijawab.',
   // At checkout.
   notYours: 'Tawaran ini milik pembeli lain.',
   otherItem: 'Tawaran ini bukan untuk barang ini.',
   quantity: (quantity: number): string => `Jumlahnya harus ${quantity}, sesuai tawaran.`,
-  used: 'Tawaran ini sudah dipakai.',
-  notAccepted: 'Tawaran ini belum diterima penjual.',
-  declined: 'Tawaran ini ditolak penjual.',
+  used: OFFER_UNUSABLE_MESSAGES.used,
+  notAccepted: OFFER_UNUSABLE_MESSAGES.pending,
+  declined: OFFER_UNUSABLE_MESSAGES.declined,
 } as const;
