@@ -7,7 +7,7 @@
  * in a rounded form.
  */
 
-import { itemConditionLabel, type Item } from '@kavelo/contract/client';
+import { ItemsPaths, fillPath, itemConditionLabel, type Item } from '@kavelo/contract/client';
 import { jsonText as jsonTextForm, type LenientJson } from '../api/json_text';
 
 export { jsonTextForm };
@@ -173,6 +173,11 @@ function parsePhotos(value: unknown): ListingPhoto[] {
 /** A media path is a non-empty text; numbers and the like are no path. */
 function mediaPath(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** `/items/:id`: one listing, to read, change or delete. */
+export function itemPath(id: string): string {
+  return fillPath(ItemsPaths.item, { id });
 }
 
 /** What a card shows: the cover's card size, else (older listings) the cover itself. */

@@ -10,7 +10,7 @@ import { isJsonObject } from '../api/json_text';
 import { PrefKeys } from '../api/preference_keys';
 import { AppException, textForm } from '../api/text_form';
 import { formatRupiah } from '../cart/rupiah';
-import { isSoldOut } from '../catalog/item';
+import { isSoldOut, itemPath } from '../catalog/item';
 import type { LiveEvents, OfferPurchase } from '../core/live_events';
 import type { AppNavigator } from '../core/routes';
 import { answerOffer, readOffer, type OfferDecision } from '../offers/offer_api';
@@ -27,7 +27,6 @@ import type { SellerProfilePageArgs } from '../seller/seller_profile';
 import { ScreenState } from '../ui/store';
 import {
   chatItemHeaderView,
-  chatItemPath,
   itemHeaderFromResponse,
   type ChatItemHeader,
   type ChatItemHeaderView,
@@ -345,7 +344,7 @@ export class _ChatPageState extends ScreenState<ChatPageSnapshot> {
     this.setState({ item: { phase: 'loading' } });
     let item: ChatItemHeader;
     try {
-      item = itemHeaderFromResponse(await this.deps.api.getJsonWithFallback(chatItemPath(itemId)));
+      item = itemHeaderFromResponse(await this.deps.api.getJsonWithFallback(itemPath(itemId)));
     } catch {
       item = { phase: 'failed' };
     }

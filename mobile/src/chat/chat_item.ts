@@ -1,5 +1,4 @@
 /** The listing a thread is about, as the chat header shows it. */
-import { ItemsPaths, fillPath } from '@kavelo/contract/client';
 import type { ApiResponse } from '../api/api_client';
 import { jsonBody } from '../api/backend_contract';
 import { sellerUnitPrice } from '../cart/cart';
@@ -14,10 +13,6 @@ import { chatTexts } from './chat_texts';
 export type ChatItemHeader =
   | { readonly phase: 'none' | 'loading' | 'deleted' | 'failed' }
   | { readonly phase: 'ready'; readonly item: _Item };
-
-export function chatItemPath(itemId: string): string {
-  return fillPath(ItemsPaths.item, { id: itemId });
-}
 
 /** `GET /items/:id`: the listing, gone (404), or nothing usable. */
 export function itemHeaderFromResponse(response: ApiResponse): ChatItemHeader {

@@ -8,13 +8,13 @@ import type { ImagePickerService } from '../platform/image_picker';
 import type { ImageShrinker } from '../platform/image_shrinker';
 import type { MessageHost } from '../platform/messages';
 import type { PreferencesStore } from '../platform/preferences';
+import { itemPath } from '../catalog/item';
 import { ScreenState } from '../ui/store';
 import { myListingsTexts as texts } from './listings_texts';
 import {
   MY_LISTINGS_PATH,
   buildItemPatch,
   editFormOf,
-  itemPath,
   readMyListings,
   refusalText,
   restockAmount,

@@ -4,7 +4,6 @@
  */
 import {
   ItemsPaths,
-  fillPath,
   isItemCondition,
   type ErrorBody,
   type SellerListing,
@@ -30,10 +29,6 @@ export interface MyListing {
 }
 
 export const MY_LISTINGS_PATH = ItemsPaths.mine;
-
-export function itemPath(id: string): string {
-  return fillPath(ItemsPaths.item, { id });
-}
 
 /** A count read leniently: anything but a whole number of 0 or more is 0. */
 function count(value: unknown): number {
