@@ -95,24 +95,8 @@ export function PaymentPage() {
                   {line.text}
                 </Text>
               ))}
-              {snap.amounts.offerRefusal !== undefined ? (
-                <Text
-                  variant="bodySmall"
-                  style={{ color: theme.colors.error }}
-                  testID="payment-offer-refusal"
-                >
-                  {snap.amounts.offerRefusal}
-                </Text>
-              ) : null}
-              {snap.amounts.voucherRefusal !== undefined ? (
-                <Text
-                  variant="bodySmall"
-                  style={{ color: theme.colors.error }}
-                  testID="payment-voucher-refusal"
-                >
-                  {snap.amounts.voucherRefusal}
-                </Text>
-              ) : null}
+              <RefusalLine text={snap.amounts.offerRefusal} testID="payment-offer-refusal" />
+              <RefusalLine text={snap.amounts.voucherRefusal} testID="payment-voucher-refusal" />
             </>
           )}
         </SectionCard>
@@ -266,6 +250,17 @@ function MethodInfo({ method }: { method: PaymentMethod }) {
         </Text>
       </SectionCard>
     </Animated.View>
+  );
+}
+
+/** Why the server would not apply the offer or the voucher, in the error tone; none: nothing. */
+function RefusalLine({ text, testID }: { text: string | undefined; testID: string }) {
+  const theme = useTheme<AppTheme>();
+  if (text === undefined) return null;
+  return (
+    <Text variant="bodySmall" style={{ color: theme.colors.error }} testID={testID}>
+      {text}
+    </Text>
   );
 }
 
