@@ -29,7 +29,7 @@ import { STORAGE_KEYS } from '../e2e/support/env.ts';
 import { buildApp } from '../server/src/app.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { PgliteDatabase } from '../server/src/db/pglite.ts';
-import { ensureChromium } from '../scripts/lib/chromium.mjs';
+import { CHROMIUM_ARGS, ensureChromium } from '../scripts/lib/chromium.mjs';
 import { freePort } from '../scripts/lib/proc.mjs';
 import { exportWeb, repoRoot } from '../scripts/lib/web-build.mjs';
 import { benchConfig, readJson, registerOverHttp } from './lib/harness.ts';
@@ -47,14 +47,6 @@ const MARKERS = {
   home: '[data-testid="item-card"]',
   bare: '[data-testid="bare-ready"]',
 } as const;
-const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 interface Account {
   email: string;
@@ -328,7 +320,7 @@ async function main(): Promise<void> {
     const bare = await serve(bareDir);
     servers.push(kavelo, bare);
 
-    browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath: ensureChromium(), args: [...CHROMIUM_ARGS] });
     const targets = {
       welcome: () => visit(browser as Browser, kavelo.url, MARKERS.welcome),
       home: () => visit(browser as Browser, kavelo.url, MARKERS.home, account),

@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { buildApp } from '../server/src/app.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { PgliteDatabase } from '../server/src/db/pglite.ts';
-import { ensureChromium } from '../scripts/lib/chromium.mjs';
+import { CHROMIUM_ARGS, ensureChromium } from '../scripts/lib/chromium.mjs';
 import { freePort } from '../scripts/lib/proc.mjs';
 import { exportWeb, repoRoot } from '../scripts/lib/web-build.mjs';
 import { benchConfig, readJson, registerOverHttp, ROUNDS } from './lib/harness.ts';
@@ -177,10 +177,7 @@ async function main(): Promise<void> {
       },
     );
     await new Promise((resolve) => setTimeout(resolve, 500));
-    browser = await chromium.launch({
-      executablePath: ensureChromium(),
-      args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    browser = await chromium.launch({ executablePath: ensureChromium(), args: [...CHROMIUM_ARGS] });
     const webUrl = `http://127.0.0.1:${webPort}/`;
     await visit(browser, webUrl, api, account, false); // warm the server's first answers
     const cards: Sample[] = [];

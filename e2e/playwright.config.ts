@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import path from 'node:path';
+import { CHROMIUM_ARGS } from '../scripts/lib/chromium.mjs';
 
 // Ports and folders are chosen by run.mjs; the defaults let a developer rerun against a kept build.
 const apiPort = Number(process.env.E2E_API_PORT ?? 3100);
@@ -9,15 +10,6 @@ const dataDir = process.env.E2E_DATA_DIR ?? path.resolve('../.tmp/e2e-data');
 // The built server (`npm run build -w server` makes the default one).
 const serverEntry = process.env.E2E_SERVER_ENTRY ?? path.resolve('../server/dist/server.js');
 export const apiUrl = `http://127.0.0.1:${apiPort}`;
-
-const chromiumArgs = [
-  '--headless',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export default defineConfig({
   testDir: './tests',
@@ -37,7 +29,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: chromiumArgs,
+      args: [...CHROMIUM_ARGS],
     },
   },
   projects: [

@@ -2,6 +2,19 @@ import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { aptInstall, isRoot } from './proc.mjs';
 
+/**
+ * Headless, and none of Chromium's own calls home: on a closed network they are refused, many
+ * at a time, at every start.
+ */
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 function which(name) {
   const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
   return r.status === 0 ? r.stdout.trim() : undefined;
