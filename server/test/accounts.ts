@@ -61,6 +61,16 @@ export type ItemFields = Partial<
   >
 > & { photo?: FilePart };
 
+/** A seller, a buyer and a third account that is neither, registered in that order. */
+export async function registerThreeParties(
+  app: FastifyInstance,
+): Promise<{ seller: TestUser; buyer: TestUser; other: TestUser }> {
+  const seller = await registerUser(app, { username: 'toko_hijau', email: 'toko@example.com' });
+  const buyer = await registerUser(app, { username: 'budi', email: 'budi@example.com' });
+  const other = await registerUser(app, { username: 'sari', email: 'sari@example.com' });
+  return { seller, buyer, other };
+}
+
 /** Uploads an item through the real multipart `POST /items` and returns the stored item. */
 export async function createItem(
   app: FastifyInstance,

@@ -18,7 +18,13 @@ import {
 import { insertMessage, insertThread, markRead } from '../src/modules/chat/repository.ts';
 import { insertItem } from '../src/modules/items/repository.ts';
 import { accountEvents, eventData } from './account-events.ts';
-import { bearer, createItem, registerUser, type TestUser } from './accounts.ts';
+import {
+  bearer,
+  createItem,
+  registerUser,
+  type TestUser,
+  registerThreeParties,
+} from './accounts.ts';
 import { TestClock, assertRefusal } from './assertions.ts';
 import { buildTestApp, truncateAll, type TestContext } from './helpers.ts';
 import { chatLine, countRows, postMessage } from './market.ts';
@@ -41,9 +47,7 @@ describe('chat read marks, unread counts and live events', () => {
   after(() => ctx.close());
   beforeEach(async () => {
     await truncateAll(ctx.db);
-    seller = await registerUser(ctx.app, { username: 'toko_hijau', email: 'toko@example.com' });
-    buyer = await registerUser(ctx.app, { username: 'budi', email: 'budi@example.com' });
-    stranger = await registerUser(ctx.app, { username: 'sari', email: 'sari@example.com' });
+    ({ seller, buyer, other: stranger } = await registerThreeParties(ctx.app));
     item = await createItem(ctx.app, seller.token, { name: 'Kursi rotan' });
   });
 

@@ -7,7 +7,13 @@ import {
   type Item,
 } from '@kavelo/contract';
 import { buildTestApp, truncateAll, type TestContext } from './helpers.ts';
-import { bearer, createItem, registerUser, type TestUser } from './accounts.ts';
+import {
+  bearer,
+  createItem,
+  registerUser,
+  type TestUser,
+  registerThreeParties,
+} from './accounts.ts';
 import { TestClock, assertRefusal } from './assertions.ts';
 import { chatLine, countRows, postMessage } from './market.ts';
 
@@ -37,9 +43,7 @@ describe('chat', () => {
   after(() => ctx.close());
   beforeEach(async () => {
     await truncateAll(ctx.db);
-    seller = await registerUser(ctx.app, { username: 'toko_hijau', email: 'toko@example.com' });
-    buyer = await registerUser(ctx.app, { username: 'budi', email: 'budi@example.com' });
-    stranger = await registerUser(ctx.app, { username: 'sari', email: 'sari@example.com' });
+    ({ seller, buyer, other: stranger } = await registerThreeParties(ctx.app));
     item = await createItem(ctx.app, seller.token, { name: 'Kursi rotan' });
   });
 

@@ -11,7 +11,7 @@ import {
   type TransactionRecord,
 } from '@kavelo/contract';
 import { buildTestApp, truncateAll, type TestContext } from './helpers.ts';
-import { createItem, registerUser, type TestUser } from './accounts.ts';
+import { createItem, registerThreeParties, type TestUser } from './accounts.ts';
 import { TestClock, assertRefusal } from './assertions.ts';
 import {
   DELIVERY,
@@ -62,9 +62,7 @@ describe('checkout at an accepted offer', () => {
   beforeEach(async () => {
     await truncateAll(ctx.db);
     clock.current = Date.parse('2025-03-01T08:00:00Z');
-    seller = await registerUser(ctx.app, { username: 'toko_hijau', email: 'toko@example.com' });
-    buyer = await registerUser(ctx.app, { username: 'budi', email: 'budi@example.com' });
-    other = await registerUser(ctx.app, { username: 'sari', email: 'sari@example.com' });
+    ({ seller, buyer, other } = await registerThreeParties(ctx.app));
     chair = await list('Kursi rotan', 20000, 10);
     lamp = await list('Lampu meja', 15000, 0);
   });

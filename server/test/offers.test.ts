@@ -9,7 +9,7 @@ import {
   type Offer,
 } from '@kavelo/contract';
 import { buildTestApp, truncateAll, type TestContext } from './helpers.ts';
-import { bearer, createItem, registerUser, type TestUser } from './accounts.ts';
+import { bearer, createItem, registerThreeParties, type TestUser } from './accounts.ts';
 import { TestClock, assertRefusal } from './assertions.ts';
 import { countRows } from './market.ts';
 import {
@@ -40,9 +40,7 @@ describe('offers', () => {
   beforeEach(async () => {
     await truncateAll(ctx.db);
     clock.current = Date.parse('2025-03-01T08:00:00Z');
-    seller = await registerUser(ctx.app, { username: 'toko_hijau', email: 'toko@example.com' });
-    buyer = await registerUser(ctx.app, { username: 'budi', email: 'budi@example.com' });
-    stranger = await registerUser(ctx.app, { username: 'sari', email: 'sari@example.com' });
+    ({ seller, buyer, other: stranger } = await registerThreeParties(ctx.app));
     item = await createItem(ctx.app, seller.token, {
       name: 'Kursi rotan',
       price: '150000',

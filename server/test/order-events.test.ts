@@ -5,8 +5,8 @@ import { OrderSweep } from '../src/modules/orders/sweep.ts';
 import { accountEvents, eventData, lastEventNumber } from './account-events.ts';
 import { createItem, registerUser, type TestUser } from './accounts.ts';
 import { TestClock, assertRefusal } from './assertions.ts';
-import { buildTestApp, testConfig, truncateAll, type TestContext } from './helpers.ts';
-import { SHIPMENT, drive, orderStep, placeOrder } from './order-life.ts';
+import { truncateAll, type TestContext } from './helpers.ts';
+import { SHIPMENT, buildHandSweptApp, drive, orderStep, placeOrder } from './order-life.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -20,12 +20,7 @@ describe('order events', () => {
   let item: Item;
   before(async () => {
     clock = new TestClock(Date.now());
-    // The app's own sweep runs only at its start: the sweep below is run by hand.
-    const base = testConfig();
-    ctx = await buildTestApp(
-      { orders: { ...base.orders, sweepSeconds: 86_400, codOpenOrdersMax: 1000 } },
-      { now: clock.now },
-    );
+    ctx = await buildHandSweptApp(clock);
   });
   after(() => ctx.close());
   beforeEach(async () => {

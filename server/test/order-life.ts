@@ -3,7 +3,21 @@ import type { FastifyInstance } from 'fastify';
 import { fillPath, OrdersPaths, type Item, type TransactionRecord } from '@kavelo/contract';
 import type { Database } from '../src/db/database.ts';
 import { bearer, type TestUser } from './accounts.ts';
+import type { TestClock } from './assertions.ts';
+import { buildTestApp, testConfig, type TestContext } from './helpers.ts';
 import { orderLine, postOrder } from './market.ts';
+
+/**
+ * An app on the test's clock whose own sweep runs only at its start, so a test sweeps by hand;
+ * one buyer may hold more open COD orders than the default limit.
+ */
+export function buildHandSweptApp(clock: TestClock): Promise<TestContext> {
+  const base = testConfig();
+  return buildTestApp(
+    { orders: { ...base.orders, sweepSeconds: 86_400, codOpenOrdersMax: 1000 } },
+    { now: clock.now },
+  );
+}
 
 export type OrderStep = 'ship' | 'receive' | 'cancel' | 'rating';
 

@@ -3,11 +3,18 @@ import assert from 'node:assert/strict';
 import type { Item, ItemList, OrderDetail } from '@kavelo/contract';
 import { buildApp } from '../src/app.ts';
 import { OrderSweep } from '../src/modules/orders/sweep.ts';
-import { buildTestApp, testConfig, truncateAll, type TestContext } from './helpers.ts';
+import { truncateAll, type TestContext } from './helpers.ts';
 import { createItem, registerUser, type TestUser } from './accounts.ts';
 import { TestClock } from './assertions.ts';
 import { stockOf } from './market.ts';
-import { drive, eventsOf, orderDetail, placeOrder, statusOf } from './order-life.ts';
+import {
+  buildHandSweptApp,
+  drive,
+  eventsOf,
+  orderDetail,
+  placeOrder,
+  statusOf,
+} from './order-life.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -22,13 +29,7 @@ describe('the order sweep', () => {
   let item: Item;
   before(async () => {
     clock = new TestClock(Date.now());
-    // The app's own sweep runs only at its start here: the tests below sweep by hand. One buyer
-    // places more COD orders than the default limit of open ones.
-    const base = testConfig();
-    ctx = await buildTestApp(
-      { orders: { ...base.orders, sweepSeconds: 86_400, codOpenOrdersMax: 1000 } },
-      { now: clock.now },
-    );
+    ctx = await buildHandSweptApp(clock);
   });
   after(() => ctx.close());
   beforeEach(async () => {
